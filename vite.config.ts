@@ -14,7 +14,7 @@ export default defineConfig({
   ],
   envPrefix: ['VITE_', 'VELMORA_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', cssCodeSplit: true, manifest: true, chunkSizeWarningLimit: 600 },
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -24,6 +24,7 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [
       {
         extends: true,

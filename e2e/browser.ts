@@ -1,0 +1,37 @@
+// Debian's chromium driven by Playwright in a phone profile.
+import { execSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject, onTestFailed } from 'vitest'
+
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH
+  if (fromSetting) return fromSetting
+  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** An Android phone of 393 × 851 CSS pixels (or another width) with empty storage. */
+export async function phone(browser: Browser, width?: number): Promise<{ context: BrowserContext; page: Page; baseUrl: string }> {
+  const profile = devices['Pixel 5']
+  const context = await browser.newContext({
+    ...profile,
+    viewport: width ? { width, height: profile.viewport.height } : profile.viewport,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  onTestFailed(async ({ task }) => {
+    const dir = join(import.meta.dirname, '..', 'test-results')
+    mkdirSync(dir, { recursive: true })
+    await page.screenshot({ path: join(dir, `${task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png`) }).catch(() => undefined)
+  })
+  return { context, page, baseUrl: inject('baseUrl') }
+}

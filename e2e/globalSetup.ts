@@ -1,0 +1,20 @@
+import type { TestProject } from 'vitest/node'
+import { startServer } from './server'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+/** Starts a fresh backend for the run, unless E2E_BASE_URL names one that is already running. */
+export default async function setup(project: TestProject) {
+  const given = process.env.E2E_BASE_URL
+  if (given) {
+    project.provide('baseUrl', given.replace(/\/+$/, ''))
+    return
+  }
+  const server = await startServer()
+  project.provide('baseUrl', server.url)
+  return () => server.stop()
+}

@@ -1,0 +1,95 @@
+// The buyer-side operations: one call of `request` each, with its fixed method, path and encoding.
+import { request } from '@/util/request'
+import type {
+  CartList,
+  CategoryNode,
+  CheckoutEntry,
+  ConfirmGroup,
+  GoodsCard,
+  GoodsDetail,
+  HistoryRecord,
+  HomeIndex,
+  Id,
+  LoginReply,
+  MemberAddress,
+  OrderEndTime,
+  OrderLine,
+  OrderRecord,
+  PageQuery,
+  PageResult,
+  PayParams,
+  SignConfigEntry,
+  StoreInfo,
+  SystemUser,
+  VipCard,
+} from './types'
+
+const get = <T>(url: string, data?: object) => request<T>({ method: 'GET', url, data, isParam: false })
+const form = <T>(url: string, data?: object) => request<T>({ method: 'POST', url, data, isParam: true })
+const json = <T>(url: string, data: unknown) => request<T>({ method: 'POST', url, data, isParam: false })
+
+// Member and sign-in
+export const getValidationCode = () => get<string>('/frontApi/memberUser/validationCode')
+export const validationCode = () => get<string>('/frontApi/memberUser/validationCode')
+export const sendSmsCode = (data: { phone: string; scene: 'MEMBER_LOGIN' | 'MEMBER_UPDATE_PASSWORD'; code: string }) =>
+  form<null>('/frontApi/memberUser/sendSmsCode', data)
+export const login = (data: { loginType: 1; username: string; smsCode: string } | { loginType: 2; username: string; password: string }) =>
+  form<LoginReply>('/frontApi/memberUser/login', data)
+export const resetPassword = (data: { phone: string; password: string; confirmPassword: string; smsCode: string }) =>
+  form<null>('/frontApi/memberUser/resetPassword', data)
+export const getUserInfo = () => get<SystemUser>('/frontApi/memberUser/getUserInfo')
+export const submitAuditInfo = (data: Record<string, string>) => form<null>('/frontApi/memberUser/submitAuditInfo', data)
+export const getMemberAddress = () => get<MemberAddress | null>('/frontApi/memberUser/getAddress')
+export const updateAddress = (data: { address: string }) => form<null>('/frontApi/memberUser/updateAddress', data)
+export const updatePhone = (data: Record<string, string>) => form<null>('/frontApi/memberUser/updatePhone', data)
+
+// Home and goods
+export const homeIndex = () => get<HomeIndex>('/frontApi/home/index')
+export const hotPage = (data: PageQuery) => get<PageResult<GoodsCard>>('/frontApi/home/hotPage', data)
+export const category = (data: object = {}) => get<{ categoryList: CategoryNode[] }>('/frontApi/home/category', data)
+export const goodsByCategory = (data: PageQuery & { categoryId: Id }) => get<PageResult<GoodsCard>>('/frontApi/goods/goodsByCategory', data)
+export const goodsByKeyword = (data: PageQuery & { keyword: string }) => get<PageResult<GoodsCard>>('/frontApi/goods/goodsByKeyword', data)
+export const goodsDetail = (data: { goodsId: Id }) => get<GoodsDetail>('/frontApi/goods/goodsDetail', data)
+export const goodsDetailRecommend = (data: PageQuery) => get<PageResult<GoodsCard>>('/frontApi/goods/goodsDetailRecommend', data)
+
+// Stores
+export const storeList = (data: PageQuery) => get<PageResult<StoreInfo>>('/frontApi/store/storeList', data)
+export const storeDetail = (data: { storeId: Id }) => get<StoreInfo>('/frontApi/store/detail', data)
+export const goodsListByStore = (data: PageQuery & { storeId: Id; type: 'all' | 'latest' }) =>
+  get<PageResult<GoodsCard>>('/frontApi/store/goodsListByStore', data)
+
+// Cart
+export const cartAdd = (data: { goodsId: Id; skuCode: string; num: number }) => form<null>('/frontApi/cart/add', data)
+export const cartList = (data: PageQuery) => get<CartList>('/frontApi/cart/list', data)
+export const cartUpdate = (data: { carId: Id; num: number }) => get<null>('/frontApi/cart/update', data)
+export const cartDelete = (data: { carId: Id }) => form<null>('/frontApi/cart/delete', data)
+export const cartClear = (data: { type: 'Effective' | 'Invalid' }) => get<null>('/frontApi/cart/clear', data)
+
+// Orders and payment
+export const orderConfirm = (lines: OrderLine[]) => json<ConfirmGroup[]>('/frontApi/order/getSubmitOrderDetail', lines)
+export const orderSubmit = (data: { addressId: Id; goodsList: CheckoutEntry[] }) => json<Id[]>('/frontApi/order/submit', JSON.stringify(data))
+export const pay = (data: { ids: string; payType: number } | { ids: string; code: string }) => form<PayParams>('/frontApi/order/pay', data)
+export const orderList = (data: PageQuery & { state?: string; searchKey?: string }) => get<PageResult<OrderRecord>>('/frontApi/order/orderList', data)
+export const getOrderDetail = (data: { orderId: Id }) => get<OrderRecord>('/frontApi/order/getOrderDetail', data)
+export const cancelOrder = (data: { orderId: Id }) => form<null>('/frontApi/order/cancelOrder', data)
+export const deleteOrder = (data: { orderId: Id }) => form<null>('/frontApi/order/deleteOrder', data)
+export const getConfirmOrder = (data: { orderId: Id }) => get<null>('/frontApi/order/confirmOrder', data)
+export const commentOrder = (data: { orderId: Id; comment: number }) => get<null>('/frontApi/order/commentOrder', data)
+export const getApplyExchange = (data: { orderId: Id; type: 1 | 2; reason: string }) => get<null>('/frontApi/order/applyExchange', data)
+export const getCancelExchange = (data: { orderId: Id }) => get<null>('/frontApi/order/cancelExchange', data)
+export const getOrderEndTime = () => get<OrderEndTime>('/frontApi/order/getOrderEndTime')
+
+// PLUS membership
+export const getVipCardList = () => get<VipCard[]>('/frontApi/memberUser/getVipCardList')
+export const buyMemberVip = (data: { cardId: 1; payType: number } | { cardId: 1; code: string }) =>
+  form<PayParams>('/frontApi/memberUser/buyMemberVipSubmit', data)
+
+// Personal centre
+export const historyList = (data: PageQuery) => get<PageResult<HistoryRecord>>('/frontApi/myCenter/history', data)
+/** `goodsId`: the ids of the entries to delete, joined by ",". */
+export const deleteHistory = (data: { goodsId: string }) => get<null>('/frontApi/myCenter/deleteHistory', data)
+export const integralData = () => get<number>('/frontApi/myCenter/integralData')
+
+// Daily sign-in
+export const getSignConfig = () => get<SignConfigEntry[]>('/frontApi/memberSignIn/getSignConfig')
+export const signt = () => form<null>('/frontApi/memberSignIn/submitSignRecord')

@@ -1,0 +1,19 @@
+import type { Platform } from '@/platform/types'
+import type { Navigator } from './nav'
+
+export interface AppContext {
+  platform: Platform
+  nav: Navigator
+}
+
+let current: AppContext | null = null
+
+/** The running app's device and page stack, for code outside components (request, uploads). */
+export function appContext(): AppContext {
+  if (!current) throw new Error('The app frame has not started')
+  return current
+}
+
+export function setAppContext(ctx: AppContext | null): void {
+  current = ctx
+}

@@ -1,0 +1,177 @@
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import { h, render } from 'vue'
+import type { Http, HttpResponse, Media, Platform, ShareService, Ui, Wechat } from './types'
+import { storageStore } from './store'
+import { platformFromUserAgent, readSafeArea } from './system'
+
+const toastType = { success: 'success', fail: 'fail', none: 'text' } as const
+
+function webUi(): Ui {
+  // Vant keeps one toast at a time; remember whether the one showing is the loading indicator.
+  let loadingShown = false
+  return {
+    toast({ title, icon = 'success', duration = 1500 }) {
+      loadingShown = false
+      showToast({ message: title, type: toastType[icon], duration, wordBreak: 'break-word' })
+    },
+    showLoading({ title, mask }) {
+      loadingShown = true
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      if (loadingShown) closeToast()
+      loadingShown = false
+    },
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      try {
+        await showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        })
+        return { confirm: true }
+      } catch {
+        return { confirm: false }
+      }
+    },
+    async actionSheet(items) {
+      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+      return new Promise<number | null>((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        let settled = false
+        const finish = (value: number | null) => {
+          if (settled) return
+          settled = true
+          resolve(value)
+          // Let the closing animation run before the sheet leaves the page.
+          setTimeout(() => {
+            render(null, host)
+            host.remove()
+          }, 300)
+        }
+        const draw = (show: boolean) =>
+          render(
+            h(ActionSheet, {
+              show,
+              actions: items.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) {
+                  draw(false)
+                  finish(null)
+                }
+              },
+              onSelect: (_: unknown, index: number) => finish(index),
+              onCancel: () => finish(null),
+            }),
+            host,
+          )
+        draw(true)
+      })
+    },
+    async alert(text) {
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      await showDialog({ message: text, confirmButtonText: '确定' }).catch(() => undefined)
+    },
+    previewImage({ urls, current }) {
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
+    },
+  }
+}
+
+function webHttp(): Http {
+  async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout)
+    try {
+      const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'include' })
+      return { status: res.status, body: await res.text() }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+  return {
+    request({ method, url, headers, body, timeout }) {
+      return send(url, { method, headers, body }, timeout)
+    },
+    upload({ url, file, headers, timeout }) {
+      const form = new FormData()
+      form.append('file', file.blob, file.name)
+      return send(url, { method: 'POST', headers, body: form }, timeout)
+    },
+  }
+}
+
+function webMedia(): Media {
+  return {
+    chooseImage({ sourceType }) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
+        input.style.display = 'none'
+        document.body.appendChild(input)
+        const done = (value: Parameters<typeof resolve>[0]) => {
+          input.remove()
+          resolve(value)
+        }
+        input.addEventListener('change', () => {
+          const file = input.files?.[0]
+          done(file ? { path: URL.createObjectURL(file), name: file.name, blob: file } : null)
+        })
+        input.addEventListener('cancel', () => done(null))
+        input.click()
+      })
+    },
+    dial(phoneNumber) {
+      window.location.href = `tel:${phoneNumber}`
+    },
+    async openUrl(url) {
+      const opened = window.open(url, '_blank')
+      return { status: opened ? 0 : -1 }
+    },
+    async permission(kind) {
+      if (kind === 'album') return 'granted'
+      try {
+        const state = await navigator.permissions.query({ name: 'camera' })
+        return state.state === 'prompt' ? 'undetermined' : state.state
+      } catch {
+        return 'undetermined'
+      }
+    },
+    openAppSettings() {
+      // A browser has no per-app settings page; site permissions live in the browser's own menu.
+    },
+  }
+}
+
+/** What a plain browser offers: no WeChat. */
+export const noWechat: Wechat = {
+  login: () => Promise.reject(new Error('WeChat is not available in this browser')),
+  requestPayment: () => Promise.reject(new Error('WeChat is not available in this browser')),
+  getShareServices: () => Promise.resolve([] as ShareService[]),
+}
+
+export function createWebPlatform(options: { wechat?: (platform: Platform) => Wechat } = {}): Platform {
+  const area = readSafeArea(document)
+  const platform: Platform = {
+    store: storageStore(window.localStorage),
+    http: webHttp(),
+    ui: webUi(),
+    system: { platform: platformFromUserAgent(navigator.userAgent), statusBarHeight: area.top, safeArea: area },
+    media: webMedia(),
+    wechat: noWechat,
+    log: (...args) => console.debug('[velmora]', ...args),
+  }
+  if (options.wechat) platform.wechat = options.wechat(platform)
+  return platform
+}

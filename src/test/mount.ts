@@ -1,0 +1,116 @@
+import { nextTick } from 'vue'
+import { createVelmoraApp } from '@/frame/app'
+import { setAppContext } from '@/frame/context'
+import type { PageInstance } from '@/frame/nav'
+import { createFakePlatform, type FakeHandlers } from '@/platform/fake'
+import { resetRequestState } from '@/util/request'
+import { scriptedBackend, type ScriptedBackend } from './backend'
+
+export interface MountOptions {
+  backend?: ScriptedBackend
+  /** Store contents before the page opens (values as the app would write them). */
+  store?: Record<string, unknown>
+  /** System platform name; "android" unless said otherwise. */
+  platform?: string
+  statusBarHeight?: number
+  handlers?: Partial<FakeHandlers>
+}
+
+const flushMicrotasks = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+/** Lets pending promises, dynamic imports and re-renders finish (fake timers stay where they are). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled()
+    await flushMicrotasks()
+    await nextTick()
+  }
+}
+
+/**
+ * Opens a registry page through the real frame, on the fake platform and a scripted backend.
+ * Use with fake timers (`vi.useFakeTimers()`): replies are delivered after `advance(500)`.
+ */
+export async function mountPage(url: string, options: MountOptions = {}) {
+  resetRequestState()
+  const backend = options.backend ?? scriptedBackend()
+  const fake = createFakePlatform({
+    request: (req) => backend.handle(req),
+    platform: options.platform,
+    statusBarHeight: options.statusBarHeight,
+    ...options.handlers,
+  })
+  for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value)
+
+  const { app, nav } = createVelmoraApp(fake.platform)
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  nav.relaunch(url)
+  app.mount(host)
+  await settle()
+
+  const visible = (): HTMLElement => {
+    const sections = host.querySelectorAll<HTMLElement>('section.v-page')
+    for (const s of sections) if (s.style.display !== 'none') return s
+    return host
+  }
+
+  const page = {
+    app,
+    nav,
+    fake,
+    backend,
+    host,
+    /** The top page instance. */
+    get top(): PageInstance {
+      return nav.top!
+    },
+    /** The text of the visible page. */
+    text: () => visible().textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    /** Elements of the visible page. */
+    find: <E extends Element = HTMLElement>(selector: string) => visible().querySelector<E>(selector),
+    findAll: <E extends Element = HTMLElement>(selector: string) => [...visible().querySelectorAll<E>(selector)],
+    /** Clicks the innermost visible element whose own text is `text`. */
+    async click(text: string | RegExp) {
+      const match = (s: string) => (typeof text === 'string' ? s.trim() === text : text.test(s.trim()))
+      const all = [...visible().querySelectorAll<HTMLElement>('*')].filter((el) => match(el.textContent ?? ''))
+      const target = all.find((el) => ![...el.children].some((c) => match(c.textContent ?? '')))
+      if (!target) throw new Error(`nothing to click with the text ${String(text)} in: ${page.text()}`)
+      target.click()
+      await settle()
+    },
+    /** Types into an input (or textarea) and fires its input event. */
+    async type(selector: string, value: string) {
+      const input = visible().querySelector<HTMLInputElement>(selector)
+      if (!input) throw new Error(`no input ${selector}`)
+      input.value = value
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      input.dispatchEvent(new Event('change', { bubbles: true }))
+      await settle()
+    },
+    /** Moves the fake clock on, letting replies and timers run. */
+    async advance(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    async pullDown() {
+      nav.top!.refreshing.value = true
+      nav.top!.run('pullDown')
+      await settle()
+    },
+    async reachBottom() {
+      nav.top!.run('reachBottom')
+      await settle()
+    },
+    unmount() {
+      app.unmount()
+      host.remove()
+      setAppContext(null)
+    },
+  }
+  return page
+}
+
+export type MountedPage = Awaited<ReturnType<typeof mountPage>>

@@ -1,0 +1,33 @@
+import { appContext } from '@/frame/context'
+
+const SECRET_KEYS = new Set(['password', 'confirmPassword', 'smsCode', 'token'])
+const MASK = '******'
+const FORM_SECRET = /(^|[?&\s])(password|confirmPassword|smsCode|token)=[^&\s]*/g
+const JSON_SECRET = /"(password|confirmPassword|smsCode|token)"\s*:\s*("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g
+
+function maskText(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskSecrets(parsed))
+  } catch {
+    // not JSON: a form or query text, or free text
+  }
+  return text.replace(FORM_SECRET, `$1$2=${MASK}`).replace(JSON_SECRET, `"$1":"${MASK}"`)
+}
+
+/** A copy of `value` with passwords, SMS codes and tokens masked wherever they occur. */
+export function maskSecrets(value: unknown): unknown {
+  if (typeof value === 'string') return maskText(value)
+  if (Array.isArray(value)) return value.map(maskSecrets)
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [key, v] of Object.entries(value)) out[key] = SECRET_KEYS.has(key) ? MASK : maskSecrets(v)
+    return out
+  }
+  return value
+}
+
+/** Writes a debug line with every secret masked. */
+export function debugLog(label: string, ...values: unknown[]): void {
+  appContext().platform.log(label, ...values.map(maskSecrets))
+}

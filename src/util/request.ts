@@ -1,0 +1,134 @@
+import { config } from '@/config'
+import { appContext } from '@/frame/context'
+import { debugLog } from './log'
+
+/** The reply envelope of every operation. */
+export interface ApiResult<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST'
+  /** The path, beginning with "/", appended to `baseUrl` as it is. */
+  url: string
+  /** Request fields; a JSON operation may also pass a list or an already serialised JSON text. */
+  data?: unknown
+  /** Form-style operation (URL-encoded body for POST). */
+  isParam: boolean
+}
+
+export const LOGIN_PAGE = '/pages/login/indexApp'
+const FORM = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json'
+const DELIVERY_DELAY = 500
+const FAILURE_TOAST = '网络连接失败，请稍后重试'
+const NO_MESSAGE = '服务暂不可用，请稍后重试'
+
+// One loading flag for the whole app: the first request of a burst shows the indicator,
+// the first reply hides it.
+let loading = false
+
+/** Forgets the shared loading flag (a fresh app start). */
+export function resetRequestState(): void {
+  loading = false
+}
+
+function fieldText(value: unknown): string {
+  if (value === null) return ''
+  if (Array.isArray(value)) return value.map(fieldText).join(',')
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return value.toString()
+  return JSON.stringify(value) ?? ''
+}
+
+/** name=value pairs, URL-encoded; absent (undefined) fields are left out. */
+export function encodeFields(data: unknown): string {
+  if (data === undefined || data === null) return ''
+  if (typeof data === 'string') return data
+  return Object.entries(data as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
+    .join('&')
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    // Not an envelope: the caller gets the text as it came, and it counts as a failure.
+    return text
+  }
+}
+
+function messageOf(body: unknown): string {
+  const msg = (body as { msg?: unknown } | null)?.msg
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : NO_MESSAGE
+}
+
+/**
+ * The one request function. Resolves with the envelope 500 ms after the reply; code 403
+ * relaunches the login page and never settles; other codes resolve and then toast `msg`;
+ * a transport failure rejects.
+ */
+export function request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
+  const { platform, nav } = appContext()
+  const { ui, store, http } = platform
+  const { method, url: path, data, isParam } = options
+
+  if (!loading) {
+    ui.showLoading({ title: '加载中', mask: true })
+    loading = true
+  }
+
+  const headers: Record<string, string> = {
+    'content-type': isParam && method === 'POST' ? FORM : JSON_TYPE,
+  }
+  const token = store.get('token')
+  if (token !== '' && token !== null && token !== undefined) headers.token = typeof token === 'string' ? token : JSON.stringify(token)
+
+  let url = config.baseUrl + path
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = encodeFields(data)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else if (isParam) {
+    body = encodeFields(data)
+  } else if (data !== undefined) {
+    body = typeof data === 'string' ? data : JSON.stringify(data)
+  }
+
+  return new Promise<ApiResult<T>>((resolve, reject) => {
+    http.request({ method, url, headers, body, timeout: config.timeout }).then(
+      (res) => {
+        if (loading) {
+          ui.hideLoading()
+          loading = false
+        }
+        const reply = parseBody(res.body)
+        debugLog('request', { path, data, reply })
+        setTimeout(() => {
+          const code = (reply as { code?: unknown } | null)?.code
+          if (code === 200) {
+            resolve(reply as ApiResult<T>)
+          } else if (code === 403) {
+            // Signed out: the caller's continuation never runs. The stored token stays.
+            nav.relaunch(LOGIN_PAGE)
+          } else {
+            resolve(reply as ApiResult<T>)
+            ui.toast({ title: messageOf(reply), icon: 'none', duration: 2000 })
+          }
+        }, DELIVERY_DELAY)
+      },
+      (err: unknown) => {
+        debugLog('request failed', { path, data, error: String(err) })
+        reject(err instanceof Error ? err : new Error(String(err)))
+        if (loading) {
+          ui.toast({ title: FAILURE_TOAST, icon: 'fail', duration: 2000 })
+          loading = false
+        }
+      },
+    )
+  })
+}

@@ -1,0 +1,70 @@
+import { formatRichText, toTree } from './richtext'
+
+interface Cat {
+  categoryId: number
+  pid: number
+  title: string
+  items?: Cat[]
+}
+
+const titles = (nodes: Cat[] = []): unknown => nodes.map((n) => (n.items ? [n.title, titles(n.items)] : n.title))
+
+describe('toTree', () => {
+  it('builds roots in input order, children in input order, parents possibly after their children', () => {
+    const list: Cat[] = [
+      { categoryId: 3, pid: 1, title: 'c' },
+      { categoryId: 1, pid: 0, title: 'a' },
+      { categoryId: 4, pid: 3, title: 'd' },
+      { categoryId: 2, pid: 99, title: 'b' },
+      { categoryId: 5, pid: 1, title: 'e' },
+    ]
+    const tree = toTree(list, 'categoryId', 'pid', 'title', 'items')
+    expect(titles(tree)).toEqual([['a', [['c', ['d']], 'e']], 'b'])
+    // The tree is made of the given records.
+    expect(tree[0]).toBe(list[1])
+  })
+
+  it('rebuilds instead of doubling when called twice, and handles the empty list', () => {
+    const list = [
+      { id: 1, pid: 0 },
+      { id: 2, pid: 1 },
+    ]
+    toTree(list)
+    const again = toTree(list) as { children?: unknown[] }[]
+    expect(again[0].children).toHaveLength(1)
+    expect(toTree([])).toEqual([])
+  })
+
+  it('makes a record whose parent is itself its own child, not a root', () => {
+    const self = { id: 7, pid: 7 }
+    expect(toTree([self, { id: 8, pid: 0 }])).toEqual([{ id: 8, pid: 0 }])
+    expect((self as { children?: unknown[] }).children?.[0]).toBe(self)
+  })
+
+  it('lets the later of two records with one id take the children', () => {
+    const list = [
+      { id: 1, pid: 0, n: 'first' },
+      { id: 1, pid: 0, n: 'second' },
+      { id: 2, pid: 1, n: 'child' },
+    ]
+    const roots = toTree(list) as { n: string; children?: unknown[] }[]
+    expect(roots.map((r) => [r.n, r.children?.length ?? 0])).toEqual([
+      ['first', 0],
+      ['second', 1],
+    ])
+  })
+})
+
+describe('formatRichText', () => {
+  const FIT = 'style="max-width:100%;height:auto;display:block;margin:10px 0;"'
+  it.each([
+    ['<img src="a.png" width="300" height="200">', `<img ${FIT} src="a.png"  >`],
+    ["<IMG style='border:1px' src=a.png>", `<img ${FIT}  src=a.png>`],
+    ['<p style="width:300px;color:red;">x</p>', '<p style="max-width:100%;color:red;">x</p>'],
+    ['<p style="color:red;width:300px">x</p>', '<p style="color:red;width:300px">x</p>'],
+    ["<p style='width:300px;'>x</p>", "<p style='width:300px;'>x</p>"],
+    ['a<br/>b<br class="x" />c<br>d', 'abc<br>d'],
+  ])('rewrites %s', (html, out) => {
+    expect(formatRichText(html)).toBe(out)
+  })
+})
