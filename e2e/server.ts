@@ -37,6 +37,8 @@ export async function startServer(): Promise<RunningServer> {
       VELMORA_DB: join(dir, 'velmora.sqlite'),
       VELMORA_SMS_CODE: SMS_CODE,
       VELMORA_CAPTCHA_TEXT: CAPTCHA_TEXT,
+      // A build of one's own (E2E_DIST) instead of dist/, e.g. while others build into dist/.
+      ...(process.env.E2E_DIST ? { VELMORA_DIST: process.env.E2E_DIST } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

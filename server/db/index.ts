@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import { migrations, type Migration } from './migrations'
+
+export type Db = Database.Database
+
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Applies the steps not yet recorded; answers the versions applied now. */
+export function migrate(db: Db, steps: Migration[] = migrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const done = new Set(
+    db.prepare('SELECT version FROM schema_migrations').all().map((r) => (r as { version: number }).version),
+  )
+  const applied: number[] = []
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  for (const step of [...steps].sort((a, b) => a.version - b.version)) {
+    if (done.has(step.version)) continue
+    db.transaction(() => {
+      db.exec(step.sql)
+      record.run(step.version, step.name, Date.now())
+    })()
+    applied.push(step.version)
+  }
+  return applied
+}
+
+/** Runs fn in a transaction that takes the write lock at once, so read-then-write steps cannot interleave. */
+export function immediate<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}

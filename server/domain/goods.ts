@@ -1,0 +1,116 @@
+import type { Db } from '../db'
+import { dateTime, parseJsonList, yuan } from '../lib/format'
+
+/** Goods a buyer may see and buy: approved, on sale, not deleted, sale period not over. Needs "g" and :now. */
+export const VISIBLE = `g.deleted = 0 AND g.audit_state = '通过' AND g.sale_state = '销售中'
+  AND (g.deadline IS NULL OR g.deadline > :now)`
+
+export interface GoodsRow {
+  id: number
+  store_id: number
+  category_id: number | null
+  goods_name: string
+  product_name: string
+  product_address: string
+  product_shelf_life: string
+  drug_num: string
+  producer_name: string
+  product_no: string
+  type: string
+  batch_num: number
+  batch_info_fee: number
+  deadline: number | null
+  restrict_num: number
+  restrict_user_type: string
+  agency_id: number | null
+  goods_content: string
+  cover: string
+  audit_state: string
+  sale_state: string
+  deleted: number
+  created_at: number
+}
+
+export interface SkuRow {
+  id: number
+  goods_id: number
+  code: string
+  custom_spec: string
+  price: number
+  original_price: number
+  stock_num: number
+  sold_num: number
+  cover: string
+  sort: number
+  deleted: number
+}
+
+export interface SpecPair {
+  name: string
+  value: string
+}
+
+export function specOf(sku: Pick<SkuRow, 'custom_spec'>) {
+  const pairs = parseJsonList<SpecPair>(sku.custom_spec)
+  return {
+    customSpec: pairs,
+    specNames: pairs.map((p) => p.name).join(' '),
+    specValues: pairs.map((p) => p.value).join(' '),
+  }
+}
+
+export function isVisible(g: GoodsRow, now: number): boolean {
+  return g.deleted === 0 && g.audit_state === '通过' && g.sale_state === '销售中' && (g.deadline === null || g.deadline > now)
+}
+
+export function goodsById(db: Db, id: number): GoodsRow | undefined {
+  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+}
+
+export function skusOf(db: Db, goodsId: number): SkuRow[] {
+  return db.prepare('SELECT * FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY sort, id').all(goodsId) as SkuRow[]
+}
+
+export function skuByCode(db: Db, goodsId: number, code: string): SkuRow | undefined {
+  return db.prepare('SELECT * FROM sku WHERE goods_id = ? AND code = ? AND deleted = 0').get(goodsId, code) as SkuRow | undefined
+}
+
+/** The card columns: the goods, its store's name and its first SKU (by sort order). */
+export const CARD_SELECT = `SELECT g.*, st.store_name,
+    s.code AS sku_code, s.price AS sku_price, s.custom_spec AS sku_spec, s.cover AS sku_cover
+  FROM goods g
+  JOIN store st ON st.id = g.store_id
+  LEFT JOIN sku s ON s.id = (SELECT id FROM sku WHERE goods_id = g.id AND deleted = 0 ORDER BY sort, id LIMIT 1)`
+
+export interface CardRow extends GoodsRow {
+  store_name: string
+  sku_code: string | null
+  sku_price: number | null
+  sku_spec: string | null
+  sku_cover: string | null
+}
+
+export function goodsCard(row: CardRow, abs: (path: string) => string) {
+  const cover = parseJsonList<string>(row.cover)
+  return {
+    goodsId: row.id,
+    skuCode: row.sku_code ?? '',
+    title: row.goods_name,
+    image: abs(cover[0] ?? row.sku_cover ?? ''),
+    price: yuan(row.sku_price ?? 0),
+    spec: row.sku_spec ? specOf({ custom_spec: row.sku_spec }).specValues : '',
+    type: row.type,
+    batchNum: row.batch_num,
+    batchInfoFee: yuan(row.batch_info_fee),
+    deadline: dateTime(row.deadline),
+    productName: row.product_name,
+    producerName: row.producer_name,
+    storeId: row.store_id,
+    storeName: row.store_name,
+  }
+}
+
+/** Rewrites root-relative picture addresses inside description HTML so a phone can load them. */
+export function absoluteContent(html: string, origin: string): string {
+  return html.replace(/(\s(?:src|href)\s*=\s*["'])\/(?!\/)/gi, `$1${origin}/`)
+}

@@ -1,0 +1,24 @@
+/** The reply every route gives: code 200 success, 403 not signed in, anything else a refusal. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 200, msg, data }
+}
+
+/** A refusal with a message for the user; thrown from routes and turned into an envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const refuse = (msg: string, code = 400): never => {
+  throw new ApiError(code, msg)
+}

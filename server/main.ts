@@ -1,0 +1,24 @@
+// Starts the development backend: `tsx server/main.ts [--reset]`.
+import { rmSync } from 'node:fs'
+import { buildApp } from './app'
+import { settingsFromEnv } from './settings'
+
+const settings = settingsFromEnv()
+if (process.argv.includes('--reset') && settings.dbPath !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true })
+}
+
+const app = await buildApp(settings)
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}
+console.log(`Velmora listening on http://${settings.host}:${settings.port}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,269 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from '../app'
+import { immediate } from '../db'
+import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../domain/goods'
+import { cancelOverdueOrders, combinedRecord, orderRecord, ordersOfUser, type OrderRow } from '../domain/orders'
+import { channelOf, openTrade } from '../domain/payments'
+import type { UserRow } from '../lib/auth'
+import { ok, refuse } from '../lib/envelope'
+import { parseJsonList, yuan } from '../lib/format'
+import { fields, toInt } from '../lib/input'
+
+const MAX_LINES = 100
+const MAX_UNITS = 99999
+
+interface WantedLine {
+  goodsId: number
+  skuCode: string
+  num: number
+  carId?: number
+}
+
+interface PricedLine extends WantedLine {
+  goods: GoodsRow
+  sku: SkuRow
+  storeId: number
+}
+
+/** Reads the client's lines; only what is bought and how many come from it, never a price. */
+function wantedLines(value: unknown): WantedLine[] {
+  if (!Array.isArray(value)) refuse('商品清单格式错误')
+  const list = value as unknown[]
+  if (list.length === 0) refuse('请选择商品')
+  if (list.length > MAX_LINES) refuse(`一次最多提交${MAX_LINES}种商品`)
+  return list.map((raw) => {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) refuse('商品清单格式错误')
+    const e = raw as Record<string, unknown>
+    const goodsId = toInt(e.goodsId)
+    const num = toInt(e.num)
+    const carId = e.carId === undefined || e.carId === null || e.carId === '' ? undefined : toInt(e.carId)
+    if (goodsId === undefined || goodsId < 1) refuse('商品编号格式错误')
+    if (typeof e.skuCode !== 'string' || !e.skuCode || e.skuCode.length > 64) refuse('商品规格格式错误')
+    if (num === undefined || num < 1 || num > MAX_UNITS) refuse('购买数量必须是正整数')
+    if (e.carId !== undefined && e.carId !== null && e.carId !== '' && (carId === undefined || carId < 1)) refuse('购物车编号格式错误')
+    return { goodsId: goodsId!, skuCode: e.skuCode as string, num: num!, carId }
+  })
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx
+
+  function price(lines: WantedLine[], now: number): PricedLine[] {
+    return lines.map((l) => {
+      const goods = goodsById(db, l.goodsId)
+      if (!goods || !isVisible(goods, now)) refuse(`商品${goods ? `「${goods.goods_name}」` : l.goodsId}已下架或不存在`)
+      const sku = skuByCode(db, l.goodsId, l.skuCode)
+      if (!sku) refuse(`「${goods!.goods_name}」的规格不存在`)
+      return { ...l, goods: goods!, sku: sku!, storeId: goods!.store_id }
+    })
+  }
+
+  function byStore(lines: PricedLine[]): Map<number, PricedLine[]> {
+    const groups = new Map<number, PricedLine[]>()
+    for (const l of lines) groups.set(l.storeId, [...(groups.get(l.storeId) ?? []), l])
+    return groups
+  }
+
+  const cover = (l: PricedLine) => l.sku.cover || parseJsonList<string>(l.goods.cover)[0] || ''
+
+  function canOrder(user: UserRow, now: number) {
+    if (user.state === '已禁用') refuse('当前账号已被禁用，请联系管理员')
+    if (user.state !== '已审核') refuse('请先完成资质认证，审核通过后才能下单')
+    if (!(user.vip === 1 && user.vip_deadline !== null && user.vip_deadline > now)) refuse('开通PLUS会员后才能下单')
+  }
+
+  app.post('/frontApi/order/getSubmitOrderDetail', async (req) => {
+    ctx.user(req)
+    const lines = price(wantedLines(req.body), ctx.now())
+    const store = db.prepare('SELECT store_name, logo FROM store WHERE id = ?')
+    return ok(
+      [...byStore(lines)].map(([storeId, group]) => {
+        const s = store.get(storeId) as { store_name: string; logo: string }
+        return {
+          storeId,
+          storeName: s.store_name,
+          logo: ctx.abs(req, s.logo),
+          goodsList: group.map((l) => ({
+            goodsId: l.goodsId,
+            skuCode: l.skuCode,
+            goodsName: l.goods.goods_name,
+            cover: ctx.abs(req, cover(l)),
+            value: specOf(l.sku).specValues,
+            price: yuan(l.sku.price),
+            num: l.num,
+            batchNum: l.goods.batch_num,
+            batchInfoFee: yuan(l.goods.batch_info_fee),
+            stockNum: l.sku.stock_num,
+          })),
+        }
+      }),
+    )
+  })
+
+  app.post('/frontApi/order/submit', async (req) => {
+    const user = ctx.user(req)
+    const body = req.body
+    if (!body || typeof body !== 'object' || Array.isArray(body)) refuse('请求内容格式错误')
+    const b = body as Record<string, unknown>
+    const addressId = toInt(b.addressId)
+    const wanted = wantedLines(b.goodsList)
+    const now = ctx.now()
+    canOrder(user, now)
+    if (addressId === undefined || addressId < 1) refuse('请先设置收货地址')
+
+    const ids = immediate(db, () => {
+      const address = db.prepare('SELECT * FROM address WHERE id = ? AND user_id = ?').get(addressId, user.id) as
+        | Record<string, string>
+        | undefined
+      if (!address) refuse('收货地址不存在，请先设置收货地址')
+      const lines = price(wanted, now)
+
+      for (const l of lines) {
+        if (l.carId === undefined) continue
+        const cart = db.prepare('SELECT sku_id FROM cart_item WHERE id = ? AND user_id = ?').get(l.carId, user.id) as
+          | { sku_id: number }
+          | undefined
+        if (!cart || cart.sku_id !== l.sku.id) refuse('购物车中没有这件商品，请刷新购物车后重试')
+      }
+      const perSku = new Map<number, { sku: SkuRow; goods: GoodsRow; num: number }>()
+      for (const l of lines) {
+        const e = perSku.get(l.sku.id) ?? { sku: l.sku, goods: l.goods, num: 0 }
+        e.num += l.num
+        perSku.set(l.sku.id, e)
+      }
+      for (const e of perSku.values()) {
+        if (e.num > e.sku.stock_num) refuse(`「${e.goods.goods_name}」库存不足，剩余${e.sku.stock_num}单`)
+      }
+      const perGoods = new Map<number, { goods: GoodsRow; num: number }>()
+      for (const l of lines) {
+        const e = perGoods.get(l.goodsId) ?? { goods: l.goods, num: 0 }
+        e.num += l.num
+        perGoods.set(l.goodsId, e)
+      }
+      for (const e of perGoods.values()) {
+        if (e.goods.restrict_num <= 0) continue
+        const bought = (
+          db
+            .prepare(
+              `SELECT COALESCE(SUM(ol.goods_count), 0) AS n FROM order_line ol JOIN orders o ON o.id = ol.order_id
+               WHERE o.user_id = ? AND ol.goods_id = ? AND o.state != '已取消'`,
+            )
+            .get(user.id, e.goods.id) as { n: number }
+        ).n
+        if (bought + e.num > e.goods.restrict_num) {
+          refuse(`「${e.goods.goods_name}」每人限购${e.goods.restrict_num}单，您已购买${bought}单`)
+        }
+      }
+
+      const newOrder = db.prepare(
+        `INSERT INTO orders (user_id, store_id, state, goods_total, info_fee, pay_total, contact, contact_mobile,
+           province_name, city_name, area_name, address, created_at, pay_deadline)
+         VALUES (?, ?, '待支付', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const newLine = db.prepare(
+        `INSERT INTO order_line (order_id, goods_id, sku_id, sku_code, goods_name, goods_cover, spec_names, spec_values,
+           goods_price, batch_num, batch_info_fee, goods_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const reserve = db.prepare('UPDATE sku SET stock_num = stock_num - ? WHERE id = ? AND stock_num >= ?')
+      const dropCart = db.prepare('DELETE FROM cart_item WHERE id = ? AND user_id = ?')
+      const created: number[] = []
+      for (const [storeId, group] of byStore(lines)) {
+        const goodsTotal = group.reduce((s, l) => s + l.sku.price * l.num * l.goods.batch_num, 0)
+        const infoFee = group.reduce((s, l) => s + l.goods.batch_info_fee * l.num, 0)
+        const orderId = Number(
+          newOrder.run(
+            user.id,
+            storeId,
+            goodsTotal,
+            infoFee,
+            goodsTotal + infoFee,
+            address!.contact,
+            address!.contact_mobile,
+            address!.province_name,
+            address!.city_name,
+            address!.area_name,
+            address!.address,
+            now,
+            now + settings.paymentMinutes * 60_000,
+          ).lastInsertRowid,
+        )
+        for (const l of group) {
+          const spec = specOf(l.sku)
+          newLine.run(orderId, l.goodsId, l.sku.id, l.sku.code, l.goods.goods_name, cover(l), spec.specNames, spec.specValues,
+            l.sku.price, l.goods.batch_num, l.goods.batch_info_fee, l.num)
+          if (!reserve.run(l.num, l.sku.id, l.num).changes) refuse(`「${l.goods.goods_name}」库存不足`)
+          if (l.carId !== undefined) dropCart.run(l.carId, user.id)
+        }
+        created.push(orderId)
+      }
+      return created
+    })
+    return ok(ids, '下单成功')
+  })
+
+  app.post('/frontApi/order/pay', async (req) => {
+    const user = ctx.user(req)
+    const f = fields(req)
+    const ids = f.ids('ids', '订单编号', 50)
+    const channel = channelOf(f)
+    const now = ctx.now()
+    cancelOverdueOrders(db, now)
+    const data = immediate(db, () => {
+      const orders = ordersOfUser(db, user.id, ids)
+      if (orders.length !== ids.length) refuse('订单不存在', 404)
+      for (const o of orders) {
+        if (o.state === '已取消') refuse(`订单${o.id}已取消，请重新下单`)
+        if (o.state !== '待支付') refuse(`订单${o.id}已支付，请勿重复付款`)
+      }
+      const amount = orders.reduce((s, o) => s + o.pay_total, 0)
+      return openTrade(db, settings, ctx.origin(req), channel, { kind: 'order', userId: user.id, amount, orderIds: ids }, f, now)
+    })
+    return ok(data)
+  })
+
+  /** The caller's orders named by "orderId" (one id, or several joined by ","). */
+  function ownOrders(req: FastifyRequest, user: UserRow): OrderRow[] {
+    const ids = fields(req).ids('orderId', '订单编号', 50)
+    cancelOverdueOrders(db, ctx.now())
+    const orders = ordersOfUser(db, user.id, ids)
+    if (orders.length !== ids.length) refuse('订单不存在', 404)
+    return orders
+  }
+
+  app.get('/frontApi/order/getOrderDetail', async (req) => {
+    const user = ctx.user(req)
+    const orders = ownOrders(req, user)
+    const records = orders.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p)))
+    if (records.length === 1) return ok(records[0])
+    return ok(combinedRecord(records, orders.map((o) => o.id).join(',')))
+  })
+
+  app.get('/frontApi/order/confirmOrder', async (req) => {
+    const user = ctx.user(req)
+    const now = ctx.now()
+    immediate(db, () => {
+      const orders = ownOrders(req, user)
+      for (const o of orders) if (o.state !== '待收货') refuse(`订单${o.id}当前为「${o.state}」，不能确认收货`)
+      const done = db.prepare(`UPDATE orders SET state = '待评价', received_at = ? WHERE id = ?`)
+      for (const o of orders) done.run(now, o.id)
+    })
+    return ok(null, '已确认收货')
+  })
+
+  app.get('/frontApi/order/cancelExchange', async (req) => {
+    const user = ctx.user(req)
+    const now = ctx.now()
+    immediate(db, () => {
+      const orders = ownOrders(req, user)
+      for (const o of orders) if (o.state !== '退货中' && o.state !== '换货中') refuse(`订单${o.id}没有进行中的退换货申请`)
+      for (const o of orders) {
+        const open = db
+          .prepare(`SELECT id, prev_state FROM after_sale WHERE order_id = ? AND state = '处理中' ORDER BY id DESC LIMIT 1`)
+          .get(o.id) as { id: number; prev_state: string } | undefined
+        db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(open?.prev_state ?? '待收货', o.id)
+        if (open) db.prepare(`UPDATE after_sale SET state = '已撤销', updated_at = ? WHERE id = ?`).run(now, open.id)
+      }
+    })
+    return ok(null, '已撤销申请')
+  })
+}

@@ -1,0 +1,104 @@
+import { join } from 'node:path'
+
+const root = join(import.meta.dirname, '..')
+
+export interface ServerSettings {
+  port: number
+  host: string
+  /** SQLite file, or ":memory:". */
+  dbPath: string
+  /** Every SMS code is this value when set; otherwise a random 4-digit code. */
+  smsCode?: string
+  /** Every graphic code carries this text when set (tests only). */
+  captchaText?: string
+  /** Origin used in payment and picture addresses; unset: the request's own origin. */
+  publicUrl?: string
+  smsCodeTtlSeconds: number
+  captchaTtlSeconds: number
+  /** Least time between two SMS codes for one number. */
+  smsPhoneIntervalSeconds: number
+  /** Most SMS codes for one number in 24 hours. */
+  smsPhonePerDay: number
+  /** Most SMS codes one client address may ask for in one hour. */
+  smsClientPerHour: number
+  /** Wrong tries after which an SMS code is spent. */
+  smsMaxAttempts: number
+  /** Time a buyer has to pay a new order. */
+  paymentMinutes: number
+  sessionDays: number
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number
+  wechatAppId: string
+  /** Key of the WeChat payment sandbox signatures. */
+  wechatSecret: string
+  /** How often unpaid orders past their deadline are cancelled; 0 turns the timer off. */
+  sweepSeconds: number
+  /** Built app served at "/"; skipped when the folder does not exist. */
+  distDir: string
+  /** The backend's own pictures. */
+  publicDir: string
+  logger: boolean
+  /** Clock in milliseconds; tests replace it. */
+  now: () => number
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
+  return n
+}
+
+function text(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value
+}
+
+export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dbPath: join(root, 'var', 'velmora.sqlite'),
+    smsCodeTtlSeconds: 300,
+    captchaTtlSeconds: 300,
+    smsPhoneIntervalSeconds: 60,
+    smsPhonePerDay: 10,
+    smsClientPerHour: 30,
+    smsMaxAttempts: 5,
+    paymentMinutes: 30,
+    sessionDays: 30,
+    bodyLimit: 1024 * 1024,
+    wechatAppId: 'wx-velmora-sandbox',
+    wechatSecret: 'velmora-wechat-sandbox-key',
+    sweepSeconds: 30,
+    distDir: join(root, 'dist'),
+    publicDir: join(import.meta.dirname, 'public'),
+    logger: true,
+    now: () => Date.now(),
+    ...overrides,
+  }
+}
+
+/** Settings from the environment, with the defaults above. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const d = defaultSettings()
+  const smsCode = text(env.VELMORA_SMS_CODE)
+  if (smsCode !== undefined && !/^\d{4}$/.test(smsCode)) throw new Error('VELMORA_SMS_CODE must be 4 digits')
+  return defaultSettings({
+    port: int(env.PORT, d.port),
+    host: text(env.HOST) ?? d.host,
+    dbPath: text(env.VELMORA_DB) ?? d.dbPath,
+    smsCode,
+    captchaText: text(env.VELMORA_CAPTCHA_TEXT),
+    publicUrl: text(env.VELMORA_PUBLIC_URL)?.replace(/\/+$/, ''),
+    smsCodeTtlSeconds: int(env.VELMORA_SMS_TTL, d.smsCodeTtlSeconds),
+    smsPhoneIntervalSeconds: int(env.VELMORA_SMS_INTERVAL, d.smsPhoneIntervalSeconds),
+    smsPhonePerDay: int(env.VELMORA_SMS_PER_PHONE_DAY, d.smsPhonePerDay),
+    smsClientPerHour: int(env.VELMORA_SMS_PER_CLIENT_HOUR, d.smsClientPerHour),
+    paymentMinutes: int(env.VELMORA_PAYMENT_MINUTES, d.paymentMinutes),
+    bodyLimit: int(env.VELMORA_BODY_LIMIT, d.bodyLimit),
+    wechatAppId: text(env.VELMORA_WECHAT_APPID) ?? d.wechatAppId,
+    wechatSecret: text(env.VELMORA_WECHAT_SECRET) ?? d.wechatSecret,
+    distDir: text(env.VELMORA_DIST) ?? d.distDir,
+    logger: env.VELMORA_LOG !== '0',
+  })
+}

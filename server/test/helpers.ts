@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { demoAccounts, type DemoAccount } from '../seed/accounts'
+import { defaultSettings, type ServerSettings } from '../settings'
+
+export interface TestServer {
+  app: FastifyInstance
+  clock: { now: number }
+  call: (method: 'GET' | 'POST', url: string, opts?: CallOptions) => Promise<Reply>
+  signIn: (who: DemoAccount) => Promise<string>
+  close: () => Promise<void>
+}
+
+export interface CallOptions {
+  token?: string
+  cookie?: string
+  query?: Record<string, string | number>
+  form?: Record<string, string | number>
+  json?: unknown
+  raw?: { body: string; type: string }
+}
+
+export interface Reply {
+  status: number
+  code: number
+  msg: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape, read loosely by the tests
+  data: any
+  body: string
+  headers: Record<string, unknown>
+}
+
+export const START = new Date(2025, 4, 6, 10, 0, 0).getTime()
+
+export async function startServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const clock = { now: START }
+  const app = await buildApp(
+    defaultSettings({
+      dbPath: ':memory:',
+      logger: false,
+      smsCode: '2468',
+      captchaText: 'k7m4',
+      sweepSeconds: 0,
+      publicUrl: 'http://velmora.test',
+      now: () => clock.now,
+      ...overrides,
+    }),
+  )
+  const call = async (method: 'GET' | 'POST', url: string, opts: CallOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = {}
+    if (opts.token) headers.token = opts.token
+    if (opts.cookie) headers.cookie = opts.cookie
+    let payload: string | undefined
+    if (opts.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]) => [k, String(v)])).toString()
+    } else if (opts.json !== undefined) {
+      headers['content-type'] = 'application/json'
+      payload = JSON.stringify(opts.json)
+    } else if (opts.raw) {
+      headers['content-type'] = opts.raw.type
+      payload = opts.raw.body
+    }
+    const query = opts.query ? `?${new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))}` : ''
+    const res = await app.inject({ method, url: url + query, headers, payload })
+    let env: { code?: number; msg?: string; data?: unknown } = {}
+    try {
+      env = JSON.parse(res.body) as typeof env
+    } catch {
+      // an HTML page or a picture
+    }
+    return { status: res.statusCode, code: env.code ?? -1, msg: env.msg ?? '', data: env.data, body: res.body, headers: res.headers }
+  }
+  const signIn = async (who: DemoAccount) => {
+    const r = await call('POST', '/frontApi/memberUser/login', {
+      form: { loginType: 2, username: demoAccounts[who].phone, password: demoAccounts[who].password },
+    })
+    if (r.code !== 200) throw new Error(`sign-in of ${who} failed: ${r.msg}`)
+    return (r.data as { token: string }).token
+  }
+  return { app, clock, call, signIn, close: () => app.close() }
+}
+
+/** The client cookie that ties a graphic code to its client. */
+export function clientCookie(r: Reply): string {
+  const set = r.headers['set-cookie']
+  const first = Array.isArray(set) ? String(set[0]) : typeof set === 'string' ? set : ''
+  return first.split(';')[0]
+}
