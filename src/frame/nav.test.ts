@@ -3,7 +3,7 @@ import { ok } from '@/test/backend'
 import { mountPage, settle } from '@/test/mount'
 import { startTarget } from './app'
 import { finishRefresh, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, exposePage, usePage } from './page'
-import { overrideScreen, platformTabs, registry } from './registry'
+import { builtScreens, findRoute, overrideScreen, platformTabs, registry, screenLoader } from './registry'
 import { buildUrl, parseTarget } from './url'
 
 const events: string[] = []
@@ -43,6 +43,15 @@ describe('the page registry', () => {
     expect(registry[0]).toMatchObject({ path: 'pages/Client/index/index', title: '首页', refresh: true, ownTitleBar: true, backQuits: true })
     expect(platformTabs.map((r) => r.path)).toEqual(['pages/admin/index/index', 'pages/admin/shop/index', 'pages/admin/me/index'])
     expect(registry.find((r) => r.path === 'pages/Client/shop/aptitude')?.title).toBe('')
+  })
+
+  it('finds the screen of every built page by its registry path, and every screen is a registry page', () => {
+    const built = builtScreens()
+    expect(built).toContain('pages/login/indexApp')
+    for (const path of built) {
+      expect(findRoute(path), path).toBeDefined()
+      expect(screenLoader(findRoute(path)!), path).toBeDefined()
+    }
   })
 })
 

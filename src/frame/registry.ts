@@ -113,10 +113,15 @@ export const platformTabs = registry.filter((r) => r.tab)
 // A page's screen is the .vue file at its registry path; a page whose screen is not built yet has none.
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
+/** The screens that exist, by registry path ("pages/…"). */
+export function builtScreens(): string[] {
+  return Object.keys(screens).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+}
+
 const overrides = new Map<string, () => Promise<{ default: Component }>>()
 
 export function screenLoader(route: RouteDef): (() => Promise<{ default: Component }>) | undefined {
-  return overrides.get(route.path) ?? screens[`../pages/${route.path}.vue`]
+  return overrides.get(route.path) ?? screens[`../${route.path}.vue`]
 }
 
 /** Tests of the frame itself put a screen of their own at a registry path. */
