@@ -22,8 +22,9 @@ export interface BuyNowDialogs {
  */
 export async function buyNowCheck(entries: CheckoutEntry[], dialogs: BuyNowDialogs): Promise<BuyNowOutcome> {
   const { nav, platform } = appContext()
-  const res = await getUserInfo()
-  if (res.code !== 200) return 'stopped'
+  // A failed request (refused or no connection) ends the check with no dialog and no page.
+  const res = await getUserInfo().catch(() => null)
+  if (res?.code !== 200) return 'stopped'
   const info = res.data?.memberInfo
   const state = info?.state
   if (state === '待上传资质认证') {
@@ -31,8 +32,8 @@ export async function buyNowCheck(entries: CheckoutEntry[], dialogs: BuyNowDialo
     return 'qualification'
   }
   if (!info?.vip) {
-    const cards = await getVipCardList()
-    if (cards.code !== 200) return 'stopped'
+    const cards = await getVipCardList().catch(() => null)
+    if (cards?.code !== 200) return 'stopped'
     dialogs.showMembership(Number(cards.data?.[0]?.price ?? 0))
     return 'membership'
   }

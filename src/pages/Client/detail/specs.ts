@@ -1,0 +1,121 @@
+import type { SkuInfo } from '@/api/types'
+
+/** A SKU with its spec pairs as a map from spec name to value. */
+export type ChooserSku = SkuInfo & { specs: Record<string, string> }
+
+/** One spec name with every value met over all SKUs, each once, in the order first met. */
+export interface SpecGroup {
+  name: string
+  values: string[]
+}
+
+/** The selected SKU before any is chosen (no SKUs, or none fits): prices, values and stock blank. */
+export interface BlankSku {
+  code?: undefined
+  cover: string
+  originalPrice: string
+  price?: undefined
+  stockNum?: undefined
+  specs: Record<string, string>
+}
+
+export type SelectedSku = ChooserSku | BlankSku
+
+export const blankSku = (): BlankSku => ({ cover: '', originalPrice: '', specs: {} })
+
+/** Gives each SKU its `specs` map and collects the spec names with their values. */
+export function buildSpecs(list: SkuInfo[] | null | undefined): { skus: ChooserSku[]; customSpec: SpecGroup[] } {
+  const customSpec: SpecGroup[] = []
+  const skus = (list ?? []).map((sku) => {
+    const specs: Record<string, string> = {}
+    for (const { name, value } of sku.customSpec ?? []) {
+      specs[name] = value
+      let group = customSpec.find((g) => g.name === name)
+      if (!group) customSpec.push((group = { name, values: [] }))
+      if (!group.values.includes(value)) group.values.push(value)
+    }
+    return { ...sku, specs }
+  })
+  return { skus, customSpec }
+}
+
+const agrees = (sku: ChooserSku, select: Record<string, string>) => Object.entries(select).every(([name, value]) => sku.specs[name] === value)
+
+/** The first SKU, in list order, whose values agree exactly with every chosen value. */
+export function findSku(skus: ChooserSku[], select: Record<string, string>): ChooserSku | undefined {
+  return skus.find((sku) => agrees(sku, select))
+}
+
+/**
+ * Choosing `value` for `name`: the first SKU agreeing with it and every other chosen value. When
+ * that combination is no SKU, the choice moves to the first SKU having the tapped value, and all
+ * chosen values follow that SKU, so the chooser always shows a SKU that can be bought and every
+ * SKU stays reachable. A value no SKU has changes nothing.
+ */
+export function chooseGuige(
+  skus: ChooserSku[],
+  specSelect: Record<string, string>,
+  name: string,
+  value: string,
+): { specSelect: Record<string, string>; sku: ChooserSku } | null {
+  const wanted = { ...specSelect, [name]: value }
+  const exact = findSku(skus, wanted)
+  if (exact) return { specSelect: wanted, sku: exact }
+  const nearest = skus.find((sku) => sku.specs[name] === value)
+  return nearest ? { specSelect: { ...nearest.specs }, sku: nearest } : null
+}
+
+/** Whether `value` of `name` forms a SKU together with the values chosen for the other names. */
+export function formsSku(skus: ChooserSku[], specSelect: Record<string, string>, name: string, value: string): boolean {
+  return findSku(skus, { ...specSelect, [name]: value }) !== undefined
+}
+
+/** The start of the chooser: the first value of every spec name chosen in turn. */
+export function initialChoice(skus: ChooserSku[], customSpec: SpecGroup[]): { specSelect: Record<string, string>; sku: SelectedSku } {
+  let specSelect: Record<string, string> = {}
+  let sku: SelectedSku = blankSku()
+  for (const group of customSpec) {
+    const next = chooseGuige(skus, specSelect, group.name, group.values[0])
+    if (next) ({ specSelect, sku } = next)
+  }
+  return { specSelect, sku }
+}
+
+/** The selected SKU's spec values side by side, in the order of the spec names. */
+export function specValues(customSpec: SpecGroup[], sku: SelectedSku): string {
+  return customSpec
+    .map((g) => sku.specs[g.name])
+    .filter((v): v is string => v !== undefined)
+    .join(' ')
+}
+
+/** The number of goods lines in the cart's buyable groups. */
+export function cartLineCount(effective: { goodsList?: unknown[] | null }[] | null | undefined): number {
+  return (effective ?? []).reduce((sum, g) => sum + (g.goodsList?.length ?? 0), 0)
+}
+
+export type QuantityStep = { num: number; toast?: '没有库存啦~' | '宝贝数量不能再少了' }
+
+/** The plus: one more unless the stock is reached. */
+export function addOne(num: number, stockNum: number | string | undefined): QuantityStep {
+  if (num >= Number(stockNum)) return { num, toast: '没有库存啦~' }
+  return { num: num + 1 }
+}
+
+/** The minus: one less, never below 1. */
+export function minusOne(num: number): QuantityStep {
+  if (num <= 1) return { num: 1, toast: '宝贝数量不能再少了' }
+  return { num: num - 1 }
+}
+
+/**
+ * A typed quantity (digits only, as the number keyboard gives): empty or 0 puts 1 back; at or
+ * above the stock it warns and keeps what was typed, since the cart and the order check stock again.
+ */
+export function typedQuantity(text: string, stockNum: number | string | undefined): QuantityStep {
+  const digits = text.replace(/\D+/g, '')
+  const num = digits === '' ? 0 : Number(digits)
+  if (num === 0) return { num: 1, toast: '宝贝数量不能再少了' }
+  if (num >= Number(stockNum)) return { num, toast: '没有库存啦~' }
+  return { num }
+}
