@@ -12,7 +12,8 @@ const app = await buildApp(settings)
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (err) {
-  app.log.error(err)
+  // Printed even with the request log off: a server that cannot listen must say why.
+  console.error(`Velmora could not listen on ${settings.host}:${settings.port}:`, err instanceof Error ? err.message : err)
   process.exit(1)
 }
 console.log(`Velmora listening on http://${settings.host}:${settings.port}`)

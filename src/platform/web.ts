@@ -64,7 +64,9 @@ function webUi(): Ui {
               'onUpdate:show': (v: boolean) => {
                 if (!v) {
                   draw(false)
-                  finish(null)
+                  // A tapped item closes the sheet before Vant emits its select (on the next tick):
+                  // only a close without a choice answers null.
+                  setTimeout(() => finish(null), 0)
                 }
               },
               onSelect: (_: unknown, index: number) => finish(index),

@@ -1,10 +1,13 @@
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { createVelmoraApp } from '@/frame/app'
 import { setAppContext } from '@/frame/context'
 import type { PageInstance } from '@/frame/nav'
 import { createFakePlatform, type FakeHandlers } from '@/platform/fake'
 import { resetRequestState } from '@/util/request'
 import { scriptedBackend, type ScriptedBackend } from './backend'
+
+/** A screen that does nothing: for tests of the frame and the request function, put at registry paths. */
+export const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => h('div', { class: 'blank-screen' }) })
 
 export interface MountOptions {
   backend?: ScriptedBackend

@@ -1,9 +1,10 @@
+import { overrideScreen } from '@/frame/registry'
 import { cartAdd, getUserInfo, orderConfirm } from '@/api/front'
 import { deferred, fail, ok } from '@/test/backend'
-import { mountPage, type MountedPage } from '@/test/mount'
+import { BlankScreen, mountPage, type MountedPage } from '@/test/mount'
 import { request } from './request'
 
-// The frame is mounted on a registry page without a built screen: only the request function is under test.
+// The frame is mounted on registry pages with a blank screen: only the request function is under test.
 const HOST_PAGE = '/pages/Personal/index'
 
 async function start(store: Record<string, unknown> = {}): Promise<MountedPage> {
@@ -12,6 +13,10 @@ async function start(store: Record<string, unknown> = {}): Promise<MountedPage> 
 }
 
 const loadingEvents = (app: MountedPage) => app.fake.feedback.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)
+
+const hosts = ['pages/Personal/index', 'pages/Client/detail/index']
+beforeAll(() => hosts.forEach((path) => overrideScreen(path, BlankScreen)))
+afterAll(() => hosts.forEach((path) => overrideScreen(path, null)))
 
 describe('request', () => {
   it('chooses the body encoding and content type by method and isParam', async () => {
@@ -84,7 +89,7 @@ describe('request', () => {
   it('on 403 relaunches the login page, keeps the token and never completes', async () => {
     const app = await start({ token: 'old' })
     app.nav.open('/pages/Client/detail/index?id=1')
-    app.backend.on('/frontApi/memberUser/getUserInfo', fail('请先登录', 403))
+    app.backend.on('/frontApi/memberUser/getUserInfo', fail('请先登录', 403)).on('/frontApi/memberUser/validationCode', ok('data:image/svg+xml;base64,'))
     const settled = vi.fn()
     getUserInfo().then(settled, settled)
     await app.advance(499)
@@ -95,6 +100,7 @@ describe('request', () => {
     expect(settled).not.toHaveBeenCalled()
     expect(app.fake.platform.store.get('token')).toBe('old')
     expect(app.fake.toasts()).toEqual([])
+    expect(app.nav.top?.loaded).toBe(true)
   })
 
   it('hands other codes to the caller, then toasts msg without icon for 2000 ms', async () => {

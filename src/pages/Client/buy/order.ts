@@ -1,0 +1,191 @@
+// The order page's reading of its parameter, its prices and formulas, and its bar by mode and state.
+import type { CheckoutEntry, ConfirmGroup, MemberAddress, OrderGoods, OrderLine, OrderRecord, PayParams } from '@/api/types'
+import type { Platform } from '@/platform/types'
+import { money, plain } from '@/util/money'
+
+export type OrderMode = '提交订单' | '继续付款' | '查看详情'
+const MODES: readonly string[] = ['提交订单', '继续付款', '查看详情']
+
+export const BAD_DETAIL_MESSAGE = '订单信息有误，请返回重新选择商品'
+
+export type DetailReading = { ok: true; options: CheckoutEntry[]; type: OrderMode } | { ok: false }
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/**
+ * The page parameter `detail`: the JSON text of a list of checkout entries. Anything else (absent,
+ * not JSON, no list, an unknown mode, an existing order without its id) is refused.
+ */
+export function readDetail(text: string | undefined): DetailReading {
+  if (!text) return { ok: false }
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return { ok: false }
+  }
+  if (!Array.isArray(value) || value.length === 0) return { ok: false }
+  if (!value.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))) return { ok: false }
+  const options = value as CheckoutEntry[]
+  const first = options[0]
+  if (typeof first.type !== 'string' || !MODES.includes(first.type)) return { ok: false }
+  const type = first.type as OrderMode
+  if (type !== '提交订单' && !present(first.orderId)) return { ok: false }
+  return { ok: true, options, type }
+}
+
+/** What `orderConfirm` is asked to price: one line per entry, in order. */
+export function orderLines(options: CheckoutEntry[]): OrderLine[] {
+  return options.map((e) => ({ goodsId: e.goodsId!, skuCode: e.skuCode!, storeId: e.storeId!, num: e.num! }))
+}
+
+export interface PriceDetail {
+  /** The summed information fee, each term rounded to two decimals before it is added. */
+  infoFee: number
+  formula: string[]
+}
+
+/** Prices the confirmed groups: the formulas, the fee and `goodsTotalPrice` with two decimals. */
+export function priceOrder(groups: ConfirmGroup[]): { priceDetail: PriceDetail; goodsTotalPrice: string } {
+  let goods = 0
+  const priceDetail: PriceDetail = { infoFee: 0, formula: [] }
+  for (const group of groups) {
+    for (const l of group.goodsList ?? []) {
+      goods += l.price * l.num * l.batchNum
+      priceDetail.infoFee += Number(money(l.num * l.batchInfoFee))
+      priceDetail.formula.push(
+        `${l.goodsName}：${plain(l.price)}×${plain(l.num)}×${plain(l.batchNum)}+${plain(l.batchInfoFee)}*${plain(l.num)}=${money(
+          l.price * l.num * l.batchNum + l.batchInfoFee * l.num,
+        )}`,
+      )
+    }
+  }
+  return { priceDetail, goodsTotalPrice: money(goods + priceDetail.infoFee) }
+}
+
+/** A line of an existing order: boxes bought and their price. */
+export function orderGoodsFacts(g: OrderGoods): { count: number; price: string } {
+  return { count: g.batchNum * g.goodsCount, price: money(g.batchNum * g.goodsCount * g.goodsPrice) }
+}
+
+export const modeOf = (state: string): OrderMode => (state === '待支付' ? '继续付款' : '查看详情')
+
+export type BottomBar =
+  | { kind: 'pay' }
+  | { kind: 'assess' }
+  | { kind: 'afterSales'; receipt: boolean }
+  | { kind: 'cancelReturn'; text: '取消退货' | '取消换货' }
+  | { kind: 'none' }
+
+/** The bottom bar of a mode and an order state. */
+export function bottomBar(type: OrderMode | '', state: string | undefined): BottomBar {
+  if (type === '提交订单' || type === '继续付款') return { kind: 'pay' }
+  if (type !== '查看详情' || !state) return { kind: 'none' }
+  if (state === '待评价') return { kind: 'assess' }
+  if (state.includes('待收货') || state.includes('待发货')) return { kind: 'afterSales', receipt: state.includes('待收货') }
+  if (state === '退货中') return { kind: 'cancelReturn', text: '取消退货' }
+  if (state === '换货中') return { kind: 'cancelReturn', text: '取消换货' }
+  return { kind: 'none' }
+}
+
+/** A buyer without an address gets an empty data, or a record without an id. */
+export const hasAddress = (a: MemberAddress | null | undefined): a is MemberAddress => !!a && present(a.id)
+
+export const addressLine = (a: MemberAddress) => [a.provinceName, a.cityName, a.areaName, a.address].join(' ')
+
+export const MINI_PROGRAM_PAGE = '/pages/index/index'
+
+/** The payment mini program's page with its query, keys in this order and every value encoded. */
+export function miniProgramPath(p: {
+  orderName: string
+  customerCode: string
+  ids: string
+  amount: string
+  answer: Pick<PayParams, 'orderToken' | 'outTradeNo'>
+}): string {
+  const pairs: [string, string][] = [
+    ['orderName', p.orderName],
+    ['customerCode', p.customerCode],
+    ['orderNo', p.ids],
+    ['orderMoney', p.amount],
+    ['orderToken', p.answer.orderToken ?? ''],
+    ['outTradeNo', p.answer.outTradeNo ?? ''],
+  ]
+  return `${MINI_PROGRAM_PAGE}?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
+}
+
+/** An order record before its detail has loaded. */
+export const emptyOrder = (): OrderRecord => ({
+  id: '',
+  state: '',
+  storeName: '',
+  goodsList: [],
+  payTotalPrice: 0,
+  goodsTotalPrice: 0,
+  createTime: '',
+})
+
+export interface PayTypeEntry {
+  title: string
+  value: number
+}
+
+/** The pay types a buyer may choose on a phone. */
+export const payTypeList: readonly PayTypeEntry[] = [{ title: '支付宝', value: 7 }]
+
+export interface ChannelContext {
+  platform: Platform
+  /** The launch setting and the merchant code for the payment mini program. */
+  miniProgram: { id: string; orderName: string; customerCode: string }
+  /** Load the detail of the order the page shows. */
+  reloadDetail(): void
+  /** The page turns into the detail of these order ids. */
+  showOrders(ids: string): void
+}
+
+/** Hands the `pay` answer to the outside channel of its pay type. */
+export async function startChannel(ctx: ChannelContext, payType: number, answer: PayParams, ids: string, amount: string): Promise<void> {
+  const { platform } = ctx
+  if (payType === 7) {
+    if (!answer.codeUrl) {
+      platform.log('pay: no codeUrl in the answer')
+      return
+    }
+    try {
+      const { status } = await platform.media.openUrl(answer.codeUrl)
+      if (status === -1) await platform.ui.alert('请先安装支付宝客户端！')
+      else ctx.reloadDetail()
+    } catch (err) {
+      platform.log('pay: the system could not open the payment link', err)
+    }
+    return
+  }
+  if (payType === 35) {
+    let services
+    try {
+      services = await platform.wechat.getShareServices()
+    } catch (err) {
+      platform.log('pay: share services unavailable', err)
+      return
+    }
+    const weixin = services.find((s) => s.id === 'weixin')
+    if (!weixin) {
+      platform.ui.toast({ title: '当前环境不支持微信操作!', icon: 'none' })
+      return
+    }
+    const path = miniProgramPath({
+      orderName: ctx.miniProgram.orderName,
+      customerCode: ctx.miniProgram.customerCode,
+      ids,
+      amount,
+      answer,
+    })
+    try {
+      await weixin.launchMiniProgram({ id: ctx.miniProgram.id, path, type: 0 })
+    } catch (err) {
+      platform.log('pay: mini program launch failed', err)
+    }
+    // Paid or not, the buyer comes back to the order itself.
+    ctx.showOrders(ids)
+  }
+}
