@@ -32,6 +32,8 @@ export function usePaging<T>(fetch: (query: { page: number; size: number }) => P
   const isLoadingMore = ref(false)
   // A reload makes the answers to earlier requests stale: they must not land in the new list.
   let generation = 0
+  // The 500 ms wait before a further page; a reload drops it, or it would ask for page 2 of the new list.
+  let cancelWait: (() => void) | undefined
 
   async function getList() {
     const asked = page.value
@@ -57,13 +59,16 @@ export function usePaging<T>(fetch: (query: { page: number; size: number }) => P
   function reachBottom() {
     if (isLoadingMore.value || page.value >= pages.value) return
     isLoadingMore.value = true
-    owner.after(PAGE_WAIT, () => {
+    cancelWait = owner.after(PAGE_WAIT, () => {
+      cancelWait = undefined
       page.value += 1
       void getList()
     })
   }
 
   function reload() {
+    cancelWait?.()
+    cancelWait = undefined
     generation += 1
     page.value = 1
     return getList()

@@ -1,0 +1,169 @@
+import type { GoodsCard } from '@/api/types'
+import { deferred, fail, ok, scriptedBackend, type RecordedCall } from '@/test/backend'
+import { mountPage, settle, type MountedPage } from '@/test/mount'
+import { readHistory, withKeyword } from './index'
+
+const SEARCH = '/pages/Client/search/index'
+const START = new Date(2024, 4, 1, 9, 59, 59, 500)
+
+const row = (id: number, extra: Partial<GoodsCard> = {}): GoodsCard => ({
+  goodsId: id,
+  skuCode: `SKU${id}`,
+  title: `感冒灵颗粒${id}`,
+  image: `/files/${id}.png`,
+  price: 12.5,
+  spec: '10g*9袋',
+  type: '非处方',
+  batchNum: 10,
+  batchInfoFee: 3,
+  deadline: '',
+  ...extra,
+})
+
+/** Answers every keyword with one goods item titled after it; "坏" is refused. */
+const byKeyword = (call: RecordedCall) =>
+  call.query.keyword === '坏' ? fail('搜索服务繁忙') : ok({ records: [row(1, { title: `结果:${call.query.keyword}` })], pages: 1 })
+
+async function openSearch(store: Record<string, unknown> = {}, reply: (call: RecordedCall) => unknown = byKeyword) {
+  vi.useFakeTimers()
+  vi.setSystemTime(START)
+  const backend = scriptedBackend().on('/frontApi/goods/goodsByKeyword', reply).on('/frontApi/cart/add', ok())
+  return mountPage(SEARCH, { backend, store })
+}
+
+async function searchFor(app: MountedPage, text: string) {
+  await app.type('input.search__input', text)
+  app.find('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+  await settle()
+  await app.advance(500)
+}
+
+const chips = (app: MountedPage) => app.findAll('.search__chip').map((el) => el.textContent)
+const stored = (app: MountedPage) => app.fake.platform.store.get('searchResult')
+const keywords = (app: MountedPage) => app.backend.callsTo('/frontApi/goods/goodsByKeyword').map((c) => c.query.keyword)
+const results = (app: MountedPage) => app.findAll('.goods-row__title').map((el) => el.textContent)
+
+describe('search history', () => {
+  it('moves a repeated keyword to the front and keeps thirty different ones', () => {
+    expect(withKeyword(withKeyword(withKeyword([], 'A'), 'B'), 'A')).toEqual(['A', 'B'])
+    expect(withKeyword(['a', 'A '], 'A')).toEqual(['A', 'a', 'A '])
+    const thirty = Array.from({ length: 30 }, (_, i) => `k${i}`).reduce<string[]>(withKeyword, [])
+    expect(thirty).toHaveLength(30)
+    expect(thirty[0]).toBe('k29')
+  })
+
+  it.each([
+    ['["A","B"]', ['A', 'B']],
+    ['', []],
+    ['not json', []],
+    ['{"a":1}', []],
+    [['A', 3, 'B'], ['A', 'B']],
+  ])('reads the stored value %j as %j', (value, list) => {
+    expect(readHistory(value)).toEqual(list)
+  })
+})
+
+describe('goods search page', () => {
+  it('opens with the field focused and the stored history as chips', async () => {
+    const app = await openSearch({ searchResult: JSON.stringify(['阿莫西林', '布洛芬']) })
+    expect(document.activeElement).toBe(app.find('input.search__input'))
+    expect(app.find('input.search__input')?.getAttribute('placeholder')).toBe('请输入关键字')
+    expect(app.text()).toContain('搜索历史')
+    expect(chips(app)).toEqual(['阿莫西林', '布洛芬'])
+  })
+
+  it('searches A, B, A into the history A, B; a chip searches without reordering or filling the field', async () => {
+    const app = await openSearch()
+    for (const k of ['A', 'B', 'A']) await searchFor(app, k)
+    expect(chips(app)).toEqual(['A', 'B'])
+    expect(stored(app)).toBe('["A","B"]')
+    expect(app.backend.last('/frontApi/goods/goodsByKeyword').query).toEqual({ keyword: 'A', page: '1', size: '999' })
+
+    await app.type('input.search__input', '')
+    await app.click('B')
+    await app.advance(500)
+    expect(keywords(app).at(-1)).toBe('B')
+    expect(results(app)).toEqual(['结果:B'])
+    expect([chips(app), stored(app), app.find<HTMLInputElement>('input.search__input')?.value]).toEqual([['A', 'B'], '["A","B"]', ''])
+  })
+
+  it('searches one space as its own entry, and refuses only the empty text', async () => {
+    const app = await openSearch()
+    await searchFor(app, '')
+    expect(app.fake.feedback.filter((e) => e.kind === 'modal')).toEqual([{ kind: 'modal', options: { title: '搜索内容不能为空', showCancel: true } }])
+    expect(keywords(app)).toEqual([])
+    expect(chips(app)).toEqual([])
+
+    await searchFor(app, ' ')
+    expect(keywords(app)).toEqual([' '])
+    expect(stored(app)).toBe('[" "]')
+  })
+
+  it('shows a refused keyword first but stores it only with the next successful search', async () => {
+    const app = await openSearch({ searchResult: '["A"]' })
+    await searchFor(app, 'B')
+    await searchFor(app, '坏')
+    expect(app.fake.lastToast()?.title).toBe('搜索服务繁忙')
+    expect(chips(app)).toEqual(['坏', 'B', 'A'])
+    expect(stored(app)).toBe('["B","A"]')
+    expect(results(app)).toEqual(['结果:B'])
+    await searchFor(app, 'C')
+    expect(stored(app)).toBe('["C","坏","B","A"]')
+  })
+
+  it('clears the field without touching the results, and the bin empties only the goods history', async () => {
+    const app = await openSearch({ searchResult: '["A"]', searchResultOrder: '["订单1"]' })
+    expect(app.find('.search__clear')).toBeNull()
+    await searchFor(app, '感冒')
+    expect(app.find('.search__clear')).not.toBeNull()
+    app.find('.search__clear')!.click()
+    await settle()
+    expect([app.find<HTMLInputElement>('input.search__input')?.value, app.find('.search__clear'), results(app)]).toEqual(['', null, ['结果:感冒']])
+
+    app.find('.search__bin')!.click()
+    await settle()
+    expect([app.text().includes('搜索历史'), stored(app), app.fake.platform.store.get('searchResultOrder')]).toEqual([false, '', '["订单1"]'])
+  })
+
+  it('searches and shows keywords with quotes, %, emoji, markup or 200 characters as plain text', async () => {
+    const app = await openSearch()
+    const odd = [`"阿莫'西林"`, '100%', '感冒💊', '<img src=x onerror="window.hit=1">', '药'.repeat(200)]
+    for (const k of odd) await searchFor(app, k)
+    expect(keywords(app)).toEqual(odd)
+    expect(chips(app)).toEqual([...odd].reverse())
+    expect(readHistory(stored(app))).toEqual([...odd].reverse())
+    expect(app.findAll('.search__chips img')).toHaveLength(0)
+    expect(results(app)).toEqual([`结果:${'药'.repeat(200)}`])
+  })
+
+  it('shows the facts of a result and its countdown, and adds one unit quietly', async () => {
+    const app = await openSearch({}, () => ok({ records: [row(7, { type: '处方', deadline: '2024-05-03 13:07:09' })], pages: 1 }))
+    await searchFor(app, '感冒')
+    expect(app.find('.goods-row')?.textContent?.replace(/\s+/g, '')).toBe(
+      '处方药VIP独享价:¥12.5/盒感冒灵颗粒710g*9袋信息费¥3/单(一单包含10盒)销售倒计时2天03时07分09秒',
+    )
+    await app.advance(1000)
+    expect(app.find('.sale-countdown')?.textContent?.replace(/\s+/g, '')).toBe('销售倒计时2天03时07分08秒')
+
+    const toastsBefore = app.fake.toasts().length
+    app.find('.goods-row__add')!.click()
+    await app.advance(500)
+    expect(app.backend.last('/frontApi/cart/add').body).toEqual({ goodsId: '7', skuCode: 'SKU7', num: '1' })
+    expect(app.fake.toasts()).toHaveLength(toastsBefore)
+    expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/Client/search/index'])
+
+    await app.click('感冒灵颗粒7')
+    expect([app.top.path, app.top.query]).toEqual(['pages/Client/detail/index', { id: '7' }])
+  })
+
+  it('shows the results of the last search when answers come out of order', async () => {
+    const slow = deferred()
+    const app = await openSearch({}, (call) => (call.query.keyword === '慢' ? slow.promise : byKeyword(call)))
+    await searchFor(app, '慢')
+    await searchFor(app, '快')
+    slow.resolve(ok({ records: [row(1, { title: '结果:慢' })], pages: 1 }))
+    await app.advance(500)
+    expect(results(app)).toEqual(['结果:快'])
+    expect(stored(app)).toBe('["快","慢"]')
+  })
+})
