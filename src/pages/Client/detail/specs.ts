@@ -23,7 +23,7 @@ export type SelectedSku = ChooserSku | BlankSku
 
 export const blankSku = (): BlankSku => ({ cover: '', originalPrice: '', specs: {} })
 
-/** Gives each SKU its `specs` map and collects the spec names with their values. */
+/** Gives each SKU its `specs` map and collects every specification name with its values. */
 export function buildSpecs(list: SkuInfo[] | null | undefined): { skus: ChooserSku[]; customSpec: SpecGroup[] } {
   const customSpec: SpecGroup[] = []
   const skus = (list ?? []).map((sku) => {
@@ -81,7 +81,7 @@ export function initialChoice(skus: ChooserSku[], customSpec: SpecGroup[]): { sp
   return { specSelect, sku }
 }
 
-/** The selected SKU's spec values side by side, in the order of the spec names. */
+/** The selected SKU's values side by side, in the order of the specification names. */
 export function specValues(customSpec: SpecGroup[], sku: SelectedSku): string {
   return customSpec
     .map((g) => sku.specs[g.name])
