@@ -1,7 +1,6 @@
-import { overrideScreen } from '@/frame/registry'
 import type { PickedFile } from '@/platform/types'
 import { ok } from '@/test/backend'
-import { BlankScreen, mountPage } from '@/test/mount'
+import { blankScreensAt, mountPage } from '@/test/mount'
 import { uploadLoading } from '@/util/upload'
 import * as front from './front'
 import * as shop from './shop'
@@ -80,8 +79,7 @@ const contentTypes: Record<Encoding, string> = {
 const operations: Record<string, (data?: unknown) => Promise<unknown>> = { ...front, ...shop } as never
 
 const hosts = ['pages/Personal/index']
-beforeAll(() => hosts.forEach((path) => overrideScreen(path, BlankScreen)))
-afterAll(() => hosts.forEach((path) => overrideScreen(path, null)))
+blankScreensAt(...hosts)
 
 describe('the operation catalogue', () => {
   it('has exactly the operations of the protocol', () => {

@@ -1,6 +1,7 @@
 import { defineComponent, h, nextTick } from 'vue'
 import { createVelmoraApp } from '@/frame/app'
 import { setAppContext } from '@/frame/context'
+import { overrideScreen } from '@/frame/registry'
 import type { PageInstance } from '@/frame/nav'
 import { createFakePlatform, type FakeHandlers } from '@/platform/fake'
 import { resetRequestState } from '@/util/request'
@@ -8,6 +9,12 @@ import { scriptedBackend, type ScriptedBackend } from './backend'
 
 /** A screen that does nothing: for tests of the frame and the request function, put at registry paths. */
 export const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => h('div', { class: 'blank-screen' }) })
+
+/** For the tests of one file: the pages at `paths` show a blank screen, so only the way there is under test. */
+export function blankScreensAt(...paths: string[]): void {
+  beforeAll(() => paths.forEach((path) => overrideScreen(path, BlankScreen)))
+  afterAll(() => paths.forEach((path) => overrideScreen(path, null)))
+}
 
 export interface MountOptions {
   backend?: ScriptedBackend

@@ -1,7 +1,6 @@
-import { overrideScreen } from '@/frame/registry'
 import { cartAdd, getUserInfo, orderConfirm } from '@/api/front'
 import { deferred, fail, ok } from '@/test/backend'
-import { BlankScreen, mountPage, type MountedPage } from '@/test/mount'
+import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 import { request } from './request'
 
 // The frame is mounted on registry pages with a blank screen: only the request function is under test.
@@ -15,8 +14,7 @@ async function start(store: Record<string, unknown> = {}): Promise<MountedPage> 
 const loadingEvents = (app: MountedPage) => app.fake.feedback.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)
 
 const hosts = ['pages/Personal/index', 'pages/Client/detail/index']
-beforeAll(() => hosts.forEach((path) => overrideScreen(path, BlankScreen)))
-afterAll(() => hosts.forEach((path) => overrideScreen(path, null)))
+blankScreensAt(...hosts)
 
 describe('request', () => {
   it('chooses the body encoding and content type by method and isParam', async () => {

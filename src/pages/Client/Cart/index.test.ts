@@ -1,8 +1,6 @@
-import { defineComponent, h } from 'vue'
 import type { CartGroup, CartItem } from '@/api/types'
-import { overrideScreen } from '@/frame/registry'
 import { deferred, fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
-import { mountPage, settle, type MountedPage } from '@/test/mount'
+import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
 
 const LIST = '/frontApi/cart/list'
 const UPDATE = '/frontApi/cart/update'
@@ -12,10 +10,8 @@ const USER = '/frontApi/memberUser/getUserInfo'
 const VIP_CARDS = '/frontApi/memberUser/getVipCardList'
 
 // The pages the cart leads to are stand-ins: only the way there is under test.
-const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub' }) })
 const targets = ['pages/Client/buy/order', 'pages/Client/buy/vip', 'pages/Client/detail/index', 'pages/Client/QualificationCertification/index', 'pages/Client/QualificationReview/index', 'pages/Client/index/index']
-beforeAll(() => targets.forEach((p) => overrideScreen(p, Stub)))
-afterAll(() => targets.forEach((p) => overrideScreen(p, null)))
+blankScreensAt(...targets)
 
 const item = (id: number, over: Partial<CartItem> = {}): CartItem => ({
   id,

@@ -1,9 +1,7 @@
-import { defineComponent, h } from 'vue'
 import type { CheckoutEntry, ConfirmGroup, MemberAddress, OrderRecord } from '@/api/types'
-import { overrideScreen } from '@/frame/registry'
 import { buildUrl } from '@/frame/url'
 import { fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
-import { mountPage, type MountedPage } from '@/test/mount'
+import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 
 const CONFIRM = '/frontApi/order/getSubmitOrderDetail'
 const SUBMIT = '/frontApi/order/submit'
@@ -13,10 +11,8 @@ const ADDRESS = '/frontApi/memberUser/getAddress'
 const RECEIPT = '/frontApi/order/confirmOrder'
 const CANCEL = '/frontApi/order/cancelExchange'
 
-const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub' }) })
 const targets = ['pages/Client/address/edit', 'pages/Client/order/assess', 'pages/Client/order/afterSales', 'pages/Client/index/index']
-beforeAll(() => targets.forEach((p) => overrideScreen(p, Stub)))
-afterAll(() => targets.forEach((p) => overrideScreen(p, null)))
+blankScreensAt(...targets)
 
 const address: MemberAddress = { id: 5, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路 90 号', contact: '王药师', contactMobile: '13900000001' }
 

@@ -1,8 +1,6 @@
-import { defineComponent, h } from 'vue'
 import type { GoodsDetail, SkuInfo } from '@/api/types'
-import { overrideScreen } from '@/frame/registry'
 import { fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
-import { mountPage, type MountedPage } from '@/test/mount'
+import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 
 const DETAIL = '/frontApi/goods/goodsDetail'
 const RECOMMEND = '/frontApi/goods/goodsDetailRecommend'
@@ -13,7 +11,6 @@ const USER = '/frontApi/memberUser/getUserInfo'
 const VIP_CARDS = '/frontApi/memberUser/getVipCardList'
 
 // The pages the detail leads to are stand-ins here: only the way there is under test.
-const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub' }) })
 const targets = [
   'pages/Client/buy/order',
   'pages/Client/buy/vip',
@@ -24,8 +21,7 @@ const targets = [
   'pages/Client/shop/detail',
   'pages/Client/Cart/index',
 ]
-beforeAll(() => targets.forEach((p) => overrideScreen(p, Stub)))
-afterAll(() => targets.forEach((p) => overrideScreen(p, null)))
+blankScreensAt(...targets)
 
 const sku = (code: string, price: number, stockNum: number, spec: string, pack: string): SkuInfo => ({
   code,

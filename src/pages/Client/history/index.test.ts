@@ -1,16 +1,12 @@
-import { defineComponent, h } from 'vue'
 import type { HistoryRecord } from '@/api/types'
-import { overrideScreen } from '@/frame/registry'
 import { fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
-import { mountPage, type MountedPage } from '@/test/mount'
+import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 
 const HISTORY = '/frontApi/myCenter/history'
 const DELETE = '/frontApi/myCenter/deleteHistory'
 const CART_ADD = '/frontApi/cart/add'
 
-const Stub = defineComponent({ setup: () => () => h('div') })
-beforeAll(() => overrideScreen('pages/Client/detail/index', Stub))
-afterAll(() => overrideScreen('pages/Client/detail/index', null))
+blankScreensAt('pages/Client/detail/index')
 
 const record = (id: number, createTime: string, disabled = false): HistoryRecord => ({
   id,

@@ -1,17 +1,13 @@
-import { defineComponent, h } from 'vue'
 import type { GoodsCard, StoreInfo } from '@/api/types'
-import { overrideScreen } from '@/frame/registry'
 import { fail, ok, scriptedBackend, type RecordedCall } from '@/test/backend'
-import { mountPage, type MountedPage } from '@/test/mount'
+import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 
 const STORE = '/frontApi/store/detail'
 const GOODS = '/frontApi/store/goodsListByStore'
 const CART_ADD = '/frontApi/cart/add'
 
-const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub' }) })
 const targets = ['pages/Client/detail/index', 'pages/Client/shop/aptitude']
-beforeAll(() => targets.forEach((p) => overrideScreen(p, Stub)))
-afterAll(() => targets.forEach((p) => overrideScreen(p, null)))
+blankScreensAt(...targets)
 
 const ABOUT = '华康制药股份有限公司官方旗舰店，始创于1998年，拥有12条GMP认证生产线，主营感冒、消化及心脑血管类药品。'
 const store = (over: Partial<StoreInfo> = {}): StoreInfo => ({

@@ -1,12 +1,8 @@
-import { defineComponent, h } from 'vue'
-import { overrideScreen } from '@/frame/registry'
 import { ok, scriptedBackend } from '@/test/backend'
-import { mountPage } from '@/test/mount'
+import { blankScreensAt, mountPage } from '@/test/mount'
 
 const LIST = '/frontApi/store/storeList'
-const Stub = defineComponent({ setup: () => () => h('div') })
-beforeAll(() => overrideScreen('pages/Client/shop/detail', Stub))
-afterAll(() => overrideScreen('pages/Client/shop/detail', null))
+blankScreensAt('pages/Client/shop/detail')
 
 describe('the store list', () => {
   it('shows every store in the order received, opens one, and refreshes on pull-down', async () => {
