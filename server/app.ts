@@ -11,6 +11,13 @@ import { catalogueRoutes } from './routes/catalogue'
 import { cartRoutes } from './routes/cart'
 import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/orders'
+import { orderActionRoutes } from './routes/orderActions'
+import { meRoutes } from './routes/me'
+import { auditRoutes } from './routes/audit'
+import { uploadRoutes } from './routes/uploads'
+import { shopRoutes } from './routes/shop'
+import { shopGoodsRoutes } from './routes/shopGoods'
+import { shopStatsRoutes } from './routes/shopStats'
 import { sandboxRoutes } from './routes/sandbox'
 import { seed } from './seed'
 import type { ServerSettings } from './settings'
@@ -114,6 +121,15 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   cartRoutes(app, ctx)
   orderRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  // Buyer: order list actions, personal centre, qualification review, picture uploads.
+  orderActionRoutes(app, ctx)
+  meRoutes(app, ctx)
+  auditRoutes(app, ctx)
+  uploadRoutes(app, ctx)
+  // Seller console.
+  shopRoutes(app, ctx)
+  shopGoodsRoutes(app, ctx)
+  shopStatsRoutes(app, ctx)
 
   // Pictures of the backend: the operator's licences and promotion pictures under /static, the rest under /files.
   const own = settings.publicDir
