@@ -191,7 +191,7 @@ describe('personal centre: entries', () => {
 
   it('dials the hotline it shows', async () => {
     const app = await open()
-    expect(app.find('.me__hotline')!.textContent!.replace(/\s+/g, '')).toBe('客服电话：400-820-6600')
+    expect(app.find('.me__hotline')!.textContent.replace(/\s+/g, '')).toBe('客服电话：400-820-6600')
     await app.click('400-820-6600')
     expect(app.fake.dialled).toEqual(['400-820-6600'])
   })

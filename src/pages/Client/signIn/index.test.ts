@@ -20,7 +20,7 @@ const monthConfig = (length: number, today: number, overrides: Record<number, Pa
   Array.from({ length }, (_, i) => {
     const day = i + 1
     const signFlag = day < 3 ? 1 : day < today ? 0 : 2
-    return { day, signFlag, point: day % 7 === 0 ? 10 : 5, ...overrides[day] } as SignConfigEntry
+    return { day, signFlag, point: day % 7 === 0 ? 10 : 5, ...overrides[day] }
   })
 
 const cells = (app: MountedPage) => app.findAll('.sign__cell')
