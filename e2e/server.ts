@@ -37,6 +37,8 @@ export async function startServer(): Promise<RunningServer> {
       VELMORA_DB: join(dir, 'velmora.sqlite'),
       VELMORA_SMS_CODE: SMS_CODE,
       VELMORA_CAPTCHA_TEXT: CAPTCHA_TEXT,
+      // The backend's days and time texts are local ones: the same zone as the phone profile (e2e/browser.ts).
+      TZ: 'Asia/Shanghai',
       // A build of one's own (E2E_DIST) instead of dist/, e.g. while others build into dist/.
       ...(process.env.E2E_DIST ? { VELMORA_DIST: process.env.E2E_DIST } : {}),
     },
