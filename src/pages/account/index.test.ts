@@ -61,10 +61,10 @@ describe('password page', () => {
   it('shows the masked stored number, a fresh graphic code, and renews it on a tap', async () => {
     const app = await openPassword()
     expect(app.find('.psd__phone')!.textContent).toBe('已认证手机号：139****5678')
-    expect(app.find('.psd__captcha-img')!.getAttribute('src')).toBe(picture(1))
+    expect(app.find('.captcha__img')!.getAttribute('src')).toBe(picture(1))
     await app.click('换一张')
     await app.advance(500)
-    expect(app.find('.psd__captcha-img')!.getAttribute('src')).toBe(picture(2))
+    expect(app.find('.captcha__img')!.getAttribute('src')).toBe(picture(2))
   })
 
   it.each([
@@ -114,16 +114,16 @@ describe('password page', () => {
 
   it('asks for the SMS code of the stored number without local checks and counts down as on the login page', async () => {
     const app = await openPassword()
-    await tap(app, '.psd__sms')
-    await tap(app, '.psd__sms')
+    await tap(app, '.sms-btn')
+    await tap(app, '.sms-btn')
     await app.advance(500)
     expect(app.backend.callsTo(SEND).map((c) => c.body)).toEqual([{ phone: '13912345678', scene: 'MEMBER_UPDATE_PASSWORD', code: '' }])
     await app.advance(1000)
-    expect(app.find('.psd__sms')!.textContent).toBe('59s')
+    expect(app.find('.sms-btn')!.textContent).toBe('59s')
     await app.advance(59_000)
-    expect(app.find('.psd__sms')!.textContent).toBe('重新获取')
+    expect(app.find('.sms-btn')!.textContent).toBe('重新获取')
     // The countdown belongs to the page: closing it stops the timer.
-    await tap(app, '.psd__sms')
+    await tap(app, '.sms-btn')
     await app.advance(1500)
     const timers = vi.getTimerCount()
     app.nav.back(1)
@@ -136,17 +136,17 @@ describe('password page', () => {
   ])('answers %s of the SMS request with its toast', async (_case, reply, toast) => {
     const app = await openPassword({ backend: backend().on(SEND, reply) })
     await fill(app, { vCode: 'ab3k' })
-    await tap(app, '.psd__sms')
+    await tap(app, '.sms-btn')
     await app.advance(500)
     expect(app.fake.lastToast()).toMatchObject(toast)
-    expect(app.find('.psd__sms')!.textContent).toBe('获取验证码')
+    expect(app.find('.sms-btn')!.textContent).toBe('获取验证码')
   })
 
   it('without a stored user shows the label alone and sends an empty number', async () => {
     const app = await openPassword({ store: {} })
     expect(app.find('.psd__phone')!.textContent).toBe('已认证手机号：')
     await fill(app, { vCode: 'ab3k' })
-    await tap(app, '.psd__sms')
+    await tap(app, '.sms-btn')
     expect(app.backend.last(SEND).body).toEqual({ phone: '', scene: 'MEMBER_UPDATE_PASSWORD', code: 'ab3k' })
   })
 
@@ -154,9 +154,9 @@ describe('password page', () => {
     const app = await openPassword()
     const types = () => app.findAll<HTMLInputElement>('input[name=password], input[name=confirmPassword]').map((i) => i.type)
     expect(types()).toEqual(['password', 'password'])
-    await tap(app, '.psd__field:nth-child(3) .psd__eye')
+    await tap(app, '.psd__field:nth-child(3) .eye')
     expect(types()).toEqual(['text', 'password'])
-    await tap(app, '.psd__field:nth-child(4) .psd__eye')
+    await tap(app, '.psd__field:nth-child(4) .eye')
     expect(types()).toEqual(['text', 'text'])
   })
 })
