@@ -8,7 +8,7 @@ import type { Ctx } from '../app'
 import { ok, refuse } from '../lib/envelope'
 import { requireSeller } from '../lib/seller'
 import { receivePicture, storePicture, uploader, UPLOAD_PREFIX } from '../lib/uploads'
-import type { Recogniser } from '../ocr/recogniser'
+import type { Picture, Recogniser } from '../ocr/recogniser'
 import { sandboxRecogniser } from '../ocr/sandbox'
 
 async function loadRecogniser(ctx: Ctx): Promise<Recogniser> {
@@ -49,24 +49,28 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
 
     scope.post('/shopApi/common/file', async (req) => plainUpload(req, uploader(ctx, req, requireSeller(ctx, req).user).id))
 
-    // Recognition first: a picture that is not read is refused and nothing is kept.
-    scope.post('/frontApi/ocr/businessLicense', async (req) => {
-      const user = uploader(ctx, req)
-      const picture = await receivePicture(req)
-      const licence = await recogniser.businessLicence(picture)
-      if (!licence) return refuse('未能识别营业执照，请上传清晰完整的营业执照照片')
-      const url = ctx.abs(req, storePicture(ctx, user.id, picture))
-      return ok({ attachment: { url }, data: JSON.stringify({ data: licence }) })
-    })
+    /**
+     * A recognition upload: the picture is read first, and one that is not read is refused and
+     * not kept. The answer carries the stored picture and the result as a JSON text.
+     */
+    const recognition = (path: string, read: (p: Picture) => Promise<object | null>, unread: string) =>
+      scope.post(path, async (req) => {
+        const user = uploader(ctx, req)
+        const picture = await receivePicture(req)
+        const result = await read(picture)
+        if (!result) return refuse(unread)
+        const url = ctx.abs(req, storePicture(ctx, user.id, picture))
+        return ok({ attachment: { url }, data: JSON.stringify({ data: result }) })
+      })
 
-    scope.post('/frontApi/ocr/idCard', async (req) => {
-      const user = uploader(ctx, req)
-      const picture = await receivePicture(req)
-      const card = await recogniser.idCard(picture)
-      if (!card) return refuse('未能识别身份证，请上传清晰完整的身份证人像面或国徽面照片')
-      const url = ctx.abs(req, storePicture(ctx, user.id, picture))
-      const side = 'face' in card ? { face: { data: card.face } } : { back: { data: card.back } }
-      return ok({ attachment: { url }, data: JSON.stringify({ data: side }) })
-    })
+    recognition('/frontApi/ocr/businessLicense', (p) => recogniser.businessLicence(p), '未能识别营业执照，请上传清晰完整的营业执照照片')
+    recognition(
+      '/frontApi/ocr/idCard',
+      async (p) => {
+        const card = await recogniser.idCard(p)
+        return card && ('face' in card ? { face: { data: card.face } } : { back: { data: card.back } })
+      },
+      '未能识别身份证，请上传清晰完整的身份证人像面或国徽面照片',
+    )
   })
 }
