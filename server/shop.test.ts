@@ -133,7 +133,7 @@ describe('goods by sales state', () => {
 
     const page = await get('/shopApi/StoreGoods/getGoodsList', { page: 2, size: 5, state: 1 })
     expect([page.data.records.length, page.data.total, page.data.pages]).toEqual([3, 8, 2])
-    for (const query of [{ state: 4 }, { state: 0 }, { state: 'x' }, {}, { state: 1, size: 101 }]) {
+    for (const query of [{ state: 4 }, { state: 0 }, { state: 'x' }, {}, { state: 1, size: 101 }] as Record<string, string | number>[]) {
       expect((await get('/shopApi/StoreGoods/getGoodsList', query)).code).toBe(400)
     }
   })
