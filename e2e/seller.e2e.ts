@@ -48,7 +48,7 @@ describe('seller console', () => {
     const list = screen(page, 'pages/admin/goodsManagement/index')
     const cards = list.locator('.goods__card')
     await cards.first().waitFor()
-    const tabTexts = await list.locator('.goods__tab').allTextContents()
+    const tabTexts = await list.locator('.state-tabs__tab').allTextContents()
     const card = cards.first()
     const no = (await card.locator('.goods__no').textContent())!.trim()
     await card.getByText('更多', { exact: true }).click()
@@ -57,9 +57,9 @@ describe('seller console', () => {
     await list.locator('.confirm-layer').getByText('确定', { exact: true }).click()
     await page.getByText('下架成功').waitFor()
     await expect.poll(() => list.locator('.goods__no').allTextContents()).not.toContain(no)
-    expect(await list.locator('.goods__tab').allTextContents()).toEqual(tabTexts)
+    expect(await list.locator('.state-tabs__tab').allTextContents()).toEqual(tabTexts)
 
-    await list.locator('.goods__tab').filter({ hasText: /^\s*待上架\(/ }).click()
+    await list.locator('.state-tabs__tab').filter({ hasText: /^\s*待上架\(/ }).click()
     const waiting = cards.filter({ has: page.getByText(no, { exact: true }) })
     await waiting.waitFor()
     // Back on sale, as it was, so that other roads find it where they expect it.

@@ -14,3 +14,8 @@ export function userTypeOf(systemUser: unknown): string {
 export function readable<T extends object>(list: unknown): T[] {
   return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
 }
+
+/** The records of a list reply that carry an id: the cards a list can show and act on. */
+export function readRecords<T extends { id?: unknown }>(list: unknown): (T & { id: string | number })[] {
+  return readable<T>(list).filter((r): r is T & { id: string | number } => typeof r.id === 'string' || typeof r.id === 'number')
+}

@@ -1,5 +1,5 @@
 import type { Id, SellerGoods, SkuInfo } from '@/api/types'
-import { readable } from '../seller'
+import { readable, readRecords } from '../seller'
 
 export type GoodsTab = 1 | 2 | 3
 
@@ -34,10 +34,8 @@ export interface GoodsCardView {
 
 /** The cards of a list reply; records that cannot be read are skipped. */
 export function readGoods(records: unknown): GoodsCardView[] {
-  return readable<Partial<SellerGoods>>(records)
-    .filter((g) => g.id !== undefined && g.id !== null)
-    .map((g) => ({
-      id: g.id!,
+  return readRecords<Partial<SellerGoods>>(records).map((g) => ({
+      id: g.id,
       auditState: g.auditState,
       cover: Array.isArray(g.cover) && typeof g.cover[0] === 'string' ? g.cover[0] : '',
       productName: typeof g.productName === 'string' ? g.productName : '',

@@ -38,7 +38,7 @@ async function open(script: (backend: ScriptedBackend) => unknown = () => undefi
 }
 
 const ids = (app: MountedPage) => app.findAll('.goods__no').map((n) => n.textContent.replace('商品编号：', ''))
-const tabs = (app: MountedPage) => app.findAll('.goods__tab').map((t) => [t.textContent.trim(), t.classList.contains('goods__tab--on')])
+const tabs = (app: MountedPage) => app.findAll('.state-tabs__tab').map((t) => [t.textContent.trim(), t.classList.contains('state-tabs__tab--on')])
 const dialogShown = (app: MountedPage) => app.find<HTMLElement>('.confirm-layer')?.style.display !== 'none' && !!app.find('.confirm-layer')
 
 /** Taps the button `text` on the card of goods `id`. */
@@ -53,7 +53,7 @@ const actions = (app: MountedPage) =>
   app.findAll('.goods__card').map((c) => [...c.querySelectorAll('.goods__actions button')].map((b) => b.textContent.trim()).join(' '))
 
 async function chooseTab(app: MountedPage, tab: number) {
-  app.findAll<HTMLButtonElement>('.goods__tab')[tab - 1].click()
+  app.findAll<HTMLButtonElement>('.state-tabs__tab')[tab - 1].click()
   await app.advance(500)
 }
 
@@ -88,7 +88,7 @@ describe('goods list: tabs and cards', () => {
     ]
     const app = await open((b) => b.on(LIST, ok({ records, pages: 1 })))
     expect(ids(app)).toEqual(['1', '2', '3', '4', '5'])
-    expect(app.findAll('.goods__head').map((h) => [h.querySelector('.goods__audit')?.textContent?.trim() ?? null, h.querySelector('.goods__audit')?.className.split('--')[1] ?? null])).toEqual([
+    expect(app.findAll('.seller-card__head').map((h) => [h.querySelector('.goods__audit')?.textContent?.trim() ?? null, h.querySelector('.goods__audit')?.className.split('--')[1] ?? null])).toEqual([
       ['待审核', 'grey'],
       ['驳回', 'red'],
       ['通过', 'blue'],
@@ -99,7 +99,7 @@ describe('goods list: tabs and cards', () => {
     expect(first.querySelector('img.goods__cover')!.getAttribute('src')).toBe('/c/1a.png')
     expect(first.querySelector('.goods__info')!.textContent).toBe('药品1规格0.5g*20片库存  325已售  12￥7.9')
     // Two blanks after each label; a missing sales figure is 0.
-    expect(app.findAll('.goods__card')[4].querySelectorAll('.goods__num')[1].textContent).toBe('已售  0')
+    expect(app.findAll('.goods__card')[4].querySelectorAll('.goods__nums span')[1].textContent).toBe('已售  0')
     expect(app.findAll('.goods__card')[4].querySelectorAll('.goods__sku')).toHaveLength(1)
   })
 
@@ -112,7 +112,7 @@ describe('goods list: tabs and cards', () => {
 
   it('empties the list on a tab change and asks for that tab only; the counts are not asked again', async () => {
     const app = await open()
-    app.findAll<HTMLButtonElement>('.goods__tab')[2].click()
+    app.findAll<HTMLButtonElement>('.state-tabs__tab')[2].click()
     await app.advance(0)
     expect(ids(app)).toEqual([])
     await app.advance(500)

@@ -40,7 +40,7 @@ async function chooseTab(app: MountedPage, text: string) {
 describe('seller order management', () => {
   it('asks for the unpaid orders first and all orders on "全部", without a state', async () => {
     const app = await open((b) => b.on(LIST, (c: RecordedCall) => ok({ records: c.query.state ? [order(1, '待支付')] : [order(1, '待支付'), order(2, '待发货')], pages: 1 })))
-    expect(app.findAll('.orders__tab').map((t) => [t.textContent.trim(), t.classList.contains('orders__tab--on')])).toEqual([
+    expect(app.findAll('.state-tabs__tab').map((t) => [t.textContent.trim(), t.classList.contains('state-tabs__tab--on')])).toEqual([
       ['待支付', true],
       ['全部', false],
     ])
@@ -60,7 +60,7 @@ describe('seller order management', () => {
     const card = cards(app)[0]
     expect(card.querySelector('.orders__total')!.textContent).toBe('共2件商品 合计￥250')
     expect(card.querySelector('.orders__time')!.textContent).toBe('下单时间：2024-05-03 10:20:30')
-    expect([...card.querySelectorAll('.orders__line')].map((l) => [...l.querySelectorAll('p, .orders__price, .orders__num')].map((e) => e.textContent))).toEqual([
+    expect([...card.querySelectorAll('.orders__line')].map((l) => [...l.querySelectorAll('p, .seller-card__price, .seller-card__nums span')].map((e) => e.textContent))).toEqual([
       ['布洛芬缓释胶囊', '0.3g*20粒 盒装', '库存  120已售  45', '库存  120', '已售  45', '￥12.5'],
       // A missing sales figure shows 0.
       ['蒙脱石散', '3g*10袋', '库存  120已售  0', '库存  120', '已售  0', '￥11.2'],

@@ -1,5 +1,5 @@
 import type { Id, SellerOrder } from '@/api/types'
-import { readable } from '../seller'
+import { readable, readRecords } from '../seller'
 
 export type OrderTab = 1 | 2
 
@@ -37,10 +37,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 
 /** The cards of a list reply; records and lines that cannot be read are skipped. */
 export function readOrders(records: unknown): OrderCardView[] {
-  return readable<Partial<SellerOrder>>(records)
-    .filter((o) => o.id !== undefined && o.id !== null)
-    .map((o) => ({
-      id: o.id!,
+  return readRecords<Partial<SellerOrder>>(records).map((o) => ({
+      id: o.id,
       state: o.state,
       createTime: text(o.createTime),
       goodsTotalPrice: o.goodsTotalPrice,

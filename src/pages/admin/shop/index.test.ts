@@ -20,7 +20,7 @@ async function open(userType: string) {
 
 const boxes = (app: MountedPage) =>
   app.findAll('.shop__box').map((box) => [
-    box.querySelector('.shop__heading')!.textContent,
+    box.querySelector('.seller-box__heading')!.textContent,
     [...box.querySelectorAll('.shop__tile')].map((t) => [t.textContent.trim(), t.querySelector('img')?.getAttribute('src') ?? null]),
   ])
 
