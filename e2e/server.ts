@@ -39,6 +39,9 @@ export async function startServer(): Promise<RunningServer> {
       VELMORA_CAPTCHA_TEXT: CAPTCHA_TEXT,
       // The backend's days and time texts are local ones: the same zone as the phone profile (e2e/browser.ts).
       TZ: 'Asia/Shanghai',
+      // The certification road approves its buyer through the development review actions.
+      VELMORA_DEV_REVIEW: '1',
+      VELMORA_UPLOAD_DIR: join(dir, 'uploads'),
       // A build of one's own (E2E_DIST) instead of dist/, e.g. while others build into dist/.
       ...(process.env.E2E_DIST ? { VELMORA_DIST: process.env.E2E_DIST } : {}),
     },
