@@ -37,6 +37,8 @@ export async function startServer(): Promise<RunningServer> {
       VELMORA_DB: join(dir, 'velmora.sqlite'),
       VELMORA_SMS_CODE: SMS_CODE,
       VELMORA_CAPTCHA_TEXT: CAPTCHA_TEXT,
+      // The backend's days and time texts are local ones: the same zone as the phone profile (e2e/browser.ts).
+      TZ: 'Asia/Shanghai',
       // The certification road approves its buyer through the development review actions.
       VELMORA_DEV_REVIEW: '1',
       VELMORA_UPLOAD_DIR: join(dir, 'uploads'),
