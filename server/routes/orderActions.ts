@@ -31,7 +31,7 @@ export function orderActionRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = fields(req).int('orderId', '订单编号', { min: 1 })
     const [order] = ordersOfUser(db, user.id, [id])
     if (!order) refuse('订单不存在', 404)
-    return order!
+    return order
   }
 
   app.get('/frontApi/order/orderList', async (req) => {
