@@ -3,15 +3,16 @@ import { ref } from 'vue'
 import { cancelOrder, cartAdd, deleteOrder, getCancelExchange, getConfirmOrder, pay } from '@/api/front'
 import type { Id, OrderRecord } from '@/api/types'
 import { choosePayType, handOver, isPhone, wechatPayment } from '@/components/payment'
-import { useNav, usePlatform } from '@/frame/page'
+import { useNav, usePage, usePlatform } from '@/frame/page'
 import { money } from '@/util/money'
-import { assessUrl, buyAgainLines, CANCEL_MESSAGE, DELETE_MESSAGE, detailUrl, type OrderButton } from './index'
+import { assessUrl, buyAgainLines, CANCEL_MESSAGE, DELETE_MESSAGE, detailUrl, TOAST_TIME, type OrderButton } from './index'
 
 const HOME_PAGE = '/pages/Client/index/index'
 
 /** `reload`: the page's own list again, after an action changed an order. */
 export function useOrderActions(reload: () => void) {
   const nav = useNav()
+  const page = usePage()
   const platform = usePlatform()
   const phone = isPhone(platform.system.platform)
 
@@ -21,6 +22,12 @@ export function useOrderActions(reload: () => void) {
   const orderId = ref<Id>(0)
   let confirming = false
   let paying = false
+
+  /** The toast first, the list once it has gone: the loading indicator of the reload would take its place. */
+  function toastThenReload(title: string) {
+    platform.ui.toast({ title, icon: 'success' })
+    page.after(TOAST_TIME, reload)
+  }
 
   function cancel(order: OrderRecord) {
     textMsg.value = CANCEL_MESSAGE
@@ -57,8 +64,7 @@ export function useOrderActions(reload: () => void) {
     if (!confirm) return
     const res = await getConfirmOrder({ orderId: order.id }).catch(() => undefined)
     if (res?.code !== 200) return
-    platform.ui.toast({ title: '已确认', icon: 'success' })
-    reload()
+    toastThenReload('已确认')
   }
 
   async function cancelExchange(order: OrderRecord) {
@@ -67,8 +73,7 @@ export function useOrderActions(reload: () => void) {
     if (!confirm) return
     const res = await getCancelExchange({ orderId: order.id }).catch(() => undefined)
     if (res?.code !== 200) return
-    platform.ui.toast({ title: '提交成功', icon: 'success' })
-    reload()
+    toastThenReload('提交成功')
   }
 
   /** One unit of every line back into the cart; each call stands alone, a refused one stops nothing. */
@@ -119,7 +124,7 @@ export function useOrderActions(reload: () => void) {
     else if (button === 'buyAgain') buyAgain(order)
   }
 
-  return { dialogShow, textMsg, orderId, cancel, del, agree, confirmReceipt, cancelExchange, buyAgain, payAgain, openOrder, toAssess, press }
+  return { dialogShow, textMsg, orderId, cancel, del, agree, confirmReceipt, cancelExchange, buyAgain, payAgain, openOrder, toAssess, press, toastThenReload }
 }
 
 export type OrderActions = ReturnType<typeof useOrderActions>
