@@ -197,7 +197,7 @@ describe('the cart page', () => {
       .on(path, ok())
     await open(backend)
     await app.click(trigger)
-    expect(app.find('.cart__confirm-text')?.textContent).toBe(message)
+    expect(app.find('.confirm-dialog__text')?.textContent).toBe(message)
     expect(app.backend.callsTo(path)).toHaveLength(0)
 
     // Refused: the dialog stays with its message.
