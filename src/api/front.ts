@@ -1,5 +1,6 @@
 // The buyer-side operations: one call of `request` each, with its fixed method, path and encoding.
 import { request } from '@/util/request'
+import { SUBMISSION_KEY_HEADER } from '@/util/requestKey'
 import type {
   CartList,
   CategoryNode,
@@ -67,7 +68,18 @@ export const cartClear = (data: { type: 'Effective' | 'Invalid' }) => get<null>(
 
 // Orders and payment
 export const orderConfirm = (lines: OrderLine[]) => json<ConfirmGroup[]>('/frontApi/order/getSubmitOrderDetail', lines)
-export const orderSubmit = (data: { addressId: Id; goodsList: CheckoutEntry[] }) => json<Id[]>('/frontApi/order/submit', JSON.stringify(data))
+/**
+ * `key` names one intended order (one visit of the confirmation page). A backend that knows the
+ * header answers a repeated key with the orders it already made; one that does not ignores it.
+ */
+export const orderSubmit = (data: { addressId: Id; goodsList: CheckoutEntry[] }, key?: string) =>
+  request<Id[]>({
+    method: 'POST',
+    url: '/frontApi/order/submit',
+    data: JSON.stringify(data),
+    isParam: false,
+    headers: key ? { [SUBMISSION_KEY_HEADER]: key } : undefined,
+  })
 export const pay = (data: { ids: string; payType: number } | { ids: string; code: string }) => form<PayParams>('/frontApi/order/pay', data)
 export const orderList = (data: PageQuery & { state?: string; searchKey?: string }) => get<PageResult<OrderRecord>>('/frontApi/order/orderList', data)
 export const getOrderDetail = (data: { orderId: Id }) => get<OrderRecord>('/frontApi/order/getOrderDetail', data)
