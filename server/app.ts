@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { migrate, openDb, type Db } from './db'
 import { optionalUser, requireUser, type UserRow } from './lib/auth'
 import { maskPersonal } from '../src/util/personal'
-import { appDelivery, installSecurityHeaders } from './lib/delivery'
+import { appDelivery, installCompression, installSecurityHeaders } from './lib/delivery'
 import { ApiError } from './lib/envelope'
 import { boundedQueryParser, InputLimitError, installInputLimits } from './lib/limits'
 import { passwordGuard } from './lib/signinLimits'
@@ -99,6 +99,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
 
   await installInputLimits(app, settings)
   await installSecurityHeaders(app, settings.publicUrl)
+  await installCompression(app)
   const passwords = await passwordGuard(app, {
     perAccount: settings.loginFailuresPerAccount,
     perClient: settings.loginFailuresPerClient,

@@ -207,7 +207,7 @@ describe('headers and delivery', () => {
     expect((await get('/frontApi/nothing')).headers['cache-control']).toBe('no-store')
   })
 
-  it.each(['/', '/frontApi/home/index', '/sandbox/alipay/cashier?trade=VM1', '/static/img1.png'])('%s carries the security headers', async (url) => {
+  it.each(['/', '/sandbox/alipay/cashier?trade=VM1', '/static/img1.png'])('%s carries the security headers', async (url) => {
     await serveBuild()
     const h = (await get(url)).headers
     const csp = String(h['content-security-policy'])
@@ -217,6 +217,20 @@ describe('headers and delivery', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
     expect(h['x-content-type-options']).toBe('nosniff')
     expect(h['referrer-policy']).toBeDefined()
+  })
+
+  it.each(['/frontApi/home/index', '/assets/index-B1x2y3z4.js'])('%s is never sniffed as another type', async (url) => {
+    await serveBuild()
+    expect((await get(url)).headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('compresses replies made on the fly, and inflates no request body', async () => {
+    s = await startServer()
+    const res = await s.app.inject({ method: 'GET', url: '/frontApi/home/hotPage?page=1&size=10', headers: { 'accept-encoding': 'br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    const packed = gzipSync(JSON.stringify({ addressId: 1 }))
+    const sent = await s.app.inject({ method: 'POST', url: '/frontApi/order/submit', payload: packed, headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' } })
+    expect(sent.json()).toMatchObject({ code: 400 })
   })
 
   it('serves SVG pictures in a sandbox', async () => {

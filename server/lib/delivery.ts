@@ -1,6 +1,7 @@
 // How replies go out: security headers on every reply, the built app pre-compressed and cached by
 // its hashed names, everything else uncached unless it says otherwise.
 import { sep } from 'node:path'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import type { SetHeadersResponse } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -13,7 +14,9 @@ export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbo
 
 export async function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): Promise<void> {
   const own = publicUrl ? [publicUrl] : []
+  // Applied per reply below: only documents and pictures act on these headers.
   await app.register(helmet, {
+    global: false,
     contentSecurityPolicy: {
       directives: {
         'script-src': ["'self'"],
@@ -32,12 +35,27 @@ export async function installSecurityHeaders(app: FastifyInstance, publicUrl: st
   })
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('image/svg+xml')) reply.header('content-security-policy', SVG_POLICY)
+    const type = String(reply.getHeader('content-type') ?? reply.raw.getHeader('content-type') ?? '')
+    if (/^(text\/html|image\/)/.test(type) && typeof reply.helmet === 'function') {
+      reply.helmet()
+      if (type.startsWith('image/svg+xml')) reply.header('content-security-policy', SVG_POLICY)
+    } else {
+      // Scripts, styles and API replies: their bytes never run as another type.
+      reply.header('x-content-type-options', 'nosniff')
+    }
     // API replies and pages of the backend are never cached unless they set a policy of their own.
     if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     return payload
   })
+}
+
+/**
+ * Replies made on the fly (API data, the backend's SVG pictures, sandbox pages) go out compressed
+ * when the browser takes it; the built app has its compressed copies already. Request bodies are
+ * never inflated: their size limit holds for what arrives.
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 })
 }
 
 /** Options of the static plugin for the built app: .br/.gz files chosen by Accept-Encoding, caching by name. */
