@@ -37,6 +37,10 @@ export async function startServer(): Promise<RunningServer> {
       VELMORA_DB: join(dir, 'velmora.sqlite'),
       VELMORA_SMS_CODE: SMS_CODE,
       VELMORA_CAPTCHA_TEXT: CAPTCHA_TEXT,
+      // All roads share one backend and one client address: limits that count across roads would
+      // make one road fail for another's orders or wrong passwords (the server tests cover them).
+      VELMORA_MAX_UNPAID_ORDERS: '100',
+      VELMORA_LOGIN_FAILURES_PER_CLIENT: '100',
       // A build of one's own (E2E_DIST) instead of dist/, e.g. while others build into dist/.
       ...(process.env.E2E_DIST ? { VELMORA_DIST: process.env.E2E_DIST } : {}),
     },

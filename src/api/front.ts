@@ -1,6 +1,5 @@
 // The buyer-side operations: one call of `request` each, with its fixed method, path and encoding.
 import { request } from '@/util/request'
-import { SUBMISSION_KEY_HEADER } from '@/util/requestKey'
 import type {
   CartList,
   CategoryNode,
@@ -24,6 +23,9 @@ import type {
   SystemUser,
   VipCard,
 } from './types'
+
+/** Names one intended order submission: an addition to the protocol that a backend may ignore. */
+const SUBMISSION_KEY_HEADER = 'Idempotency-Key'
 
 const get = <T>(url: string, data?: object) => request<T>({ method: 'GET', url, data, isParam: false })
 const form = <T>(url: string, data?: object) => request<T>({ method: 'POST', url, data, isParam: true })

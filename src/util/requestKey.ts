@@ -1,6 +1,3 @@
-/** The header that names one intended order submission (an addition the backend may ignore). */
-export const SUBMISSION_KEY_HEADER = 'Idempotency-Key'
-
 /** A fresh random key that names one intended action (for example one order): 32 hex digits. */
 export function newRequestKey(): string {
   const bytes = new Uint8Array(16)
