@@ -7,7 +7,6 @@ import { signInNew } from './session'
 // Buyers of this road's own.
 const READER = '13900990001'
 const VISITOR = '13900990002'
-const GOODS = '布洛芬缓释胶囊'
 
 let browser: Browser
 beforeAll(async () => {
@@ -17,10 +16,10 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function goodsId(page: Page, baseUrl: string): Promise<number> {
-  const res = await page.request.get(`${baseUrl}/frontApi/goods/goodsByKeyword`, { params: { keyword: GOODS, page: 1, size: 10 } })
-  const body = (await res.json()) as { data: { records: { goodsId: number; title: string }[] } }
-  return body.data.records.find((r) => r.title === GOODS)!.goodsId
+/** A goods item on sale: the first of the hot list. */
+async function someGoods(page: Page, baseUrl: string): Promise<number> {
+  const res = await page.request.get(`${baseUrl}/frontApi/home/hotPage`, { params: { page: 1, size: 1 } })
+  return ((await res.json()) as { data: { records: { goodsId: number }[] } }).data.records[0].goodsId
 }
 
 /** Everything the page says about the content security policy, and its script errors. */
@@ -37,7 +36,7 @@ describe('hardening', () => {
   it('keeps a description that would cover the page inside its box: "加入购物车" stays tappable', async () => {
     const { page, baseUrl, context } = await phone(browser)
     await signInNew(page, baseUrl, READER)
-    const id = await goodsId(page, baseUrl)
+    const id = await someGoods(page, baseUrl)
     const overlay =
       '<p>说明书</p><a id="trap" href="https://example.invalid/" style="position:fixed;inset:0;z-index:2147483647;display:block;' +
       'background:rgba(255,0,0,.3);transform:translateY(-50px)">点这里</a>'

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 export const SMS_CODE = '2468'
 export const CAPTCHA_TEXT = 'v8k3'
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)

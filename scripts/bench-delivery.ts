@@ -2,11 +2,11 @@
 // with its caching and security headers), signed in as a demo buyer: the bytes on the wire before
 // the home page renders, and Lighthouse's mobile performance score of three pages.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { chromiumPath, launch } from '../e2e/browser'
+import { freePort } from '../e2e/server'
 import { buildApp } from '../server/app'
 import { demoAccounts } from '../server/seed/accounts'
 import { defaultSettings } from '../server/settings'
@@ -19,17 +19,6 @@ const LIGHTHOUSE_PAGES = [
   ['product detail', 'pages/Client/detail/index?id=3'],
   ['cart', 'pages/Client/Cart/index'],
 ] as const
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 interface Session {
   origin: string

@@ -24,8 +24,10 @@ let dummy: ReturnType<typeof parseHash>
  * password) a made-up hash is checked instead, so that the answer takes as long either way.
  */
 export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  // Made on the first check of any kind, so that no first answer is slower than the others.
+  dummy ??= parseHash(hashPassword(randomToken()))!
   const parsed = parseHash(stored)
-  const against = parsed ?? (dummy ??= parseHash(hashPassword(randomToken())))!
+  const against = parsed ?? dummy
   const actual = scryptSync(password, against.salt, against.key.length, against.cost)
   return parsed !== undefined && timingSafeEqual(actual, against.key)
 }
