@@ -1,0 +1,32 @@
+import { config } from './config'
+import { createVelmoraApp, followVisibility, startTarget } from './frame/app'
+import { mirrorHistory } from './frame/history'
+import { loadScreenTable } from './frame/registry'
+import { createWebPlatform } from './platform/web'
+import { sandboxWechat } from './platform/wechatSandbox'
+
+const platform = createWebPlatform({
+  wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined,
+})
+
+const whenIdle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
+
+// The splash stays until the first page has rendered, then goes at once.
+let splashShown = true
+function closeSplash() {
+  if (!splashShown) return
+  splashShown = false
+  document.getElementById('splash')?.remove()
+  // The other pages' loaders, so that the first page opened from here does not wait for them.
+  whenIdle(() => void loadScreenTable().catch(() => undefined))
+}
+
+// Vant's icon font is a file of its own (vite.config.ts). Fetched at the first touch, it is there
+// before the toast that answers the touch: replies are delivered 500 ms after they arrive.
+window.addEventListener('pointerdown', () => void document.fonts?.load('1em vant-icon').catch(() => undefined), { once: true, capture: true, passive: true })
+
+const { app, nav } = createVelmoraApp(platform, closeSplash)
+nav.relaunch(startTarget(window.location.hash))
+mirrorHistory(nav)
+followVisibility(nav, platform)
+app.mount('#app')
