@@ -2,7 +2,7 @@ import { config } from './config'
 import { createVelmoraApp, followVisibility, startTarget } from './frame/app'
 import { mirrorHistory } from './frame/history'
 import { loadScreenTable } from './frame/registry'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, prepareToast } from './platform/web'
 import { sandboxWechat } from './platform/wechatSandbox'
 
 const platform = createWebPlatform({
@@ -30,3 +30,4 @@ nav.relaunch(startTarget(window.location.hash))
 mirrorHistory(nav)
 followVisibility(nav, platform)
 app.mount('#app')
+setTimeout(prepareToast)
