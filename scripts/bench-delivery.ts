@@ -115,8 +115,9 @@ async function bytesBeforeHome(session: Session): Promise<number> {
 
 interface Lighthouse {
   score: number
-  /** Largest contentful paint, ms (Lighthouse's simulated mobile figure). */
+  /** Largest contentful paint and total blocking time, ms (Lighthouse's simulated mobile figures). */
   lcp: number
+  tbt: number
 }
 
 /** Lighthouse's mobile performance of one page, on a cold cache, signed in when a session is given. */
@@ -146,8 +147,9 @@ async function lighthouseRun(origin: string, target: string, storage: Session['s
     })
     const score = result?.lhr.categories.performance?.score
     const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
+    const tbt = result?.lhr.audits['total-blocking-time']?.numericValue ?? NaN
     if (typeof score !== 'number' || typeof lcp !== 'number') throw new Error(`Lighthouse gave no score for ${target}: ${result?.lhr.runtimeError?.message ?? ''}`)
-    return { score: score * 100, lcp }
+    return { score: score * 100, lcp, tbt }
   } finally {
     await context?.close()
     rmSync(profile, { recursive: true, force: true })
@@ -184,7 +186,8 @@ export async function runDeliveryMeasures(dist: string): Promise<{ measures: Mea
     const bareLcp = median(runs.get(pages[0][0])!.map((r) => r.lcp))
     for (const [name, results] of runs) {
       if (!results.length) continue
-      notes.push(`${name}: scores ${results.map((r) => r.score).join(', ')}; LCP ${results.map((r) => Math.round(r.lcp)).join(', ')} ms`)
+      const ms = (key: 'lcp' | 'tbt') => results.map((r) => Math.round(r[key])).join(', ')
+      notes.push(`${name}: scores ${results.map((r) => r.score).join(', ')}; LCP ${ms('lcp')} ms; TBT ${ms('tbt')} ms`)
       if (name === pages[0][0]) continue
       measures.push({ label: `Lighthouse mobile performance, ${name}`, value: median(results.map((r) => r.score)), unit: 'points', budget: 97, atLeast: true })
       if (bareLcp > 0) measures.push({ label: `LCP, ${name}, to the bare Vue + Vant page's`, value: median(results.map((r) => r.lcp)) / bareLcp, unit: '×', budget: LCP_RATIO })
