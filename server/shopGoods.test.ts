@@ -129,6 +129,7 @@ describe('releaseGoods: a new goods item', () => {
     ['the same code twice', { skus: [sku('X-1'), sku('X-1')] }, /规格编码不能重复：X-1/],
     ['a specification without its name', { skus: [sku('X-1', { customSpec: [] })] }, /请输入规格1的规格/],
     ['a description over 2000 characters of text', { goodsContent: `<p>${long(1000)}</p><p>${long(1001)}</p>` }, /商品详情内容不超过2000字符/],
+    ['an empty description', { goodsContent: '<p> </p><p></p>' }, /请输入商品详情/],
     ['a description too large as markup', { goodsContent: `<p>${'<b></b>'.repeat(9000)}</p>` }, /商品详情过长/],
     ['a limit that was no number', { restrictNum: null }, /单个用户限购必须是正整数/],
     ['a limit of 0', { restrictNum: 0 }, /单个用户限购必须是正整数/],

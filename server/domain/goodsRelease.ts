@@ -132,7 +132,7 @@ function skuInput(v: unknown, n: number): SkuInput {
   if (!pair || typeof pair !== 'object') return refuse(`请输入规格${n}的规格`)
   const name = text(pair, 'name', `请输入规格${n}的规格名称`, `规格${n}的规格名称`, LIMITS.specText)
   const rawValue = pair.value ?? ''
-  if (typeof rawValue !== 'string' && typeof rawValue !== 'number') refuse(`规格${n}的规格值格式错误`)
+  if (typeof rawValue !== 'string' && typeof rawValue !== 'number') return refuse(`规格${n}的规格值格式错误`)
   const value = String(rawValue).trim()
   if (value.length > LIMITS.specText) refuse(`规格${n}的规格值不能超过${LIMITS.specText}个字符`)
   const price = priceFen(s.price)
@@ -209,8 +209,11 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
   if (typeof raw.goodsContent !== 'string' || !raw.goodsContent.trim()) return refuse('请输入商品详情')
   const html = raw.goodsContent
   if (html.length > LIMITS.contentHtml) return refuse('商品详情过长，请删减内容或图片')
-  if (plainText(html).length > LIMITS.contentText) return refuse(`商品详情内容不超过${LIMITS.contentText}字符`)
-  if ((html.match(/<img\b/gi) ?? []).length > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
+  const words = plainText(html)
+  const pictures = (html.match(/<img\b/gi) ?? []).length
+  if (!words.trim() && !pictures) return refuse('请输入商品详情')
+  if (words.length > LIMITS.contentText) return refuse(`商品详情内容不超过${LIMITS.contentText}字符`)
+  if (pictures > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
 
   return {
     id,
@@ -312,7 +315,7 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
     })
     const retire = db.prepare('UPDATE sku SET deleted = 1 WHERE id = ?')
     for (const [code, row] of existing) if (!kept.has(code)) retire.run(row)
-    return id!
+    return id
   })
 }
 
