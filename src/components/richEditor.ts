@@ -13,7 +13,7 @@ import { Dropcursor, Gapcursor, UndoRedo } from '@tiptap/extensions'
 export interface EditingArea {
   setHtml(html: string): void
   html(): string
-  /** The plain text, one line break between blocks; pictures give none. */
+  /** The plain text: the characters typed, without breaks between blocks; pictures give none. */
   text(): string
   isEmpty(): boolean
   insertPicture(url: string): void
@@ -45,7 +45,7 @@ export function createEditingArea(element: HTMLElement, onChange: () => void, on
   return {
     setHtml: (html) => void editor.commands.setContent(html, { emitUpdate: false }),
     html: () => editor.getHTML(),
-    text: () => editor.getText({ blockSeparator: '\n' }),
+    text: () => editor.getText({ blockSeparator: '' }),
     isEmpty: () => editor.isEmpty,
     insertPicture: (url) => void editor.chain().focus().setImage({ src: url }).run(),
     toggle: (mark) => {
