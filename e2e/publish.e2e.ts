@@ -50,7 +50,7 @@ describe('publishing goods', () => {
     await editor.waitFor({ state: 'visible' })
     await expect.poll(() => editor.locator('.editor__pic').count()).toBe(1)
 
-    await editor.locator('.editor__name textarea').fill(`${productName} 清热 感冒`)
+    await editor.locator('textarea.editor__name').fill(`${productName} 清热 感冒`)
     await editor.getByText('商品类型', { exact: true }).click()
     const typePopup = editor.locator('.editor__typepop')
     await pickOption(typePopup, 0, '非处方')

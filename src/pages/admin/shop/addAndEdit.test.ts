@@ -121,21 +121,21 @@ describe('the goods editor: a new goods item', () => {
     await open('?cover=%2Fu%2F1.png')
     await app.click('上架售卖')
     expect(app.fake.lastToast()).toEqual({ title: '请输入商品名称与关键字', icon: 'none', duration: 1500 })
-    await app.type('.editor__name textarea', '清热感冒颗粒')
+    await app.type('textarea.editor__name', '清热感冒颗粒')
     await app.click('上架售卖')
     expect(app.fake.lastToast()?.title).toBe('请选择商品类型')
     expect(app.backend.callsTo(RELEASE)).toEqual([])
 
     app.unmount()
     await open('')
-    await app.type('.editor__name textarea', '清热感冒颗粒')
+    await app.type('textarea.editor__name', '清热感冒颗粒')
     await app.click('上架售卖')
     expect(app.fake.lastToast()?.title).toBe('请上传商品图')
   })
 
   it('publishes a record filled in through every control, with the limit and regions as integers, then goes back', async () => {
     await open('?cover=%2Fu%2F1.png')
-    await app.type('.editor__name textarea', '清热感冒颗粒 感冒')
+    await app.type('textarea.editor__name', '清热感冒颗粒 感冒')
     await tap(app.find('.editor__row'))
     await pick('.editor__typepop', [[0, '非处方']])
     await app.click('商品类目')
@@ -200,7 +200,7 @@ describe('the goods editor: an existing goods item', () => {
   it('shows the loaded record with its name shortened, its limits and its specifications, and starts the description editor', async () => {
     await open('?id=12', backendFor(loaded()))
     expect(app.backend.last(DETAIL).query).toEqual({ goodsId: '12' })
-    expect(app.find<HTMLTextAreaElement>('.editor__name textarea')!.value).toBe('布洛芬缓释胶囊 止痛')
+    expect(app.find<HTMLTextAreaElement>('textarea.editor__name')!.value).toBe('布洛芬缓释胶囊 止痛')
     expect(app.find('.editor__member')!.textContent).toContain('诊所,医院')
     expect(app.find('.editor__region')!.textContent).toContain('上海市,杭州市')
     expect(specLines()).toEqual(['0.3g*20粒￥12.5库存__20', '￥22库存__0'])
@@ -274,7 +274,7 @@ describe('the goods editor: an existing goods item', () => {
 
   it('stays an empty form with its id when the goods item cannot be loaded', async () => {
     await open('?id=99', backendFor().on(DETAIL, fail('商品不存在', 404)))
-    expect(app.find<HTMLTextAreaElement>('.editor__name textarea')!.value).toBe('')
+    expect(app.find<HTMLTextAreaElement>('textarea.editor__name')!.value).toBe('')
     await app.click('上架售卖')
     expect(app.fake.lastToast()?.title).toBe('请输入商品名称与关键字')
   })

@@ -49,13 +49,15 @@ async function tap(el: Element | null | undefined) {
 }
 const button = (cls: string, text: string) => app.findAll(`.${cls}`).find((b) => b.textContent?.trim() === text)
 const marked = (cls: string) => app.findAll(`.${cls}.stats__btn--on`).map((b) => b.textContent?.trim())
-/** Opens a drop-down select (its place in the menu bar) and picks an option of its list. */
-async function choose(menu: string, place: number, list: string, option: string) {
-  await tap(app.findAll(`${menu} .van-dropdown-menu__item`)[place])
-  await tap([...app.findAll(`${list} .van-dropdown-item__option`)].find((o) => o.textContent?.trim() === option))
+/** Opens a select and picks an option in its picker. */
+async function choose(select: string, option: string) {
+  await tap(app.find(`.${select}`))
+  const popup = app.find('.stats__selectpop')!
+  await tap([...popup.querySelectorAll('.van-picker-column__item')].find((o) => o.textContent?.trim() === option))
+  await tap(popup.querySelector('.van-picker__confirm'))
   await app.advance(500)
 }
-const trendType = (option: string) => choose('.stats__shuju', 0, '.stats__shuju', option)
+const trendType = (option: string) => choose('stats__shuju', option)
 const period = (path: string) => {
   const q = app.backend.last(path).query
   return [q.startTime, q.endTime]
@@ -103,9 +105,9 @@ describe('shop statistics: the overview', () => {
 
   it('filters by buyer type and region, and back on "概况" clears the type, keeps the region and returns to real time and buyers', async () => {
     await open(new Date(2024, 3, 10, 10))
-    await choose('.stats__filters', 0, '.stats__usertype', '药店')
+    await choose('stats__usertype', '药店')
     expect(app.backend.last(HOME).query).toMatchObject({ userType: '药店', regionId: '' })
-    await choose('.stats__filters', 1, '.stats__region', '杭州市')
+    await choose('stats__region', '杭州市')
     expect(app.backend.last(HOME).query).toMatchObject({ userType: '药店', regionId: '330100' })
     await tap(button('stats__time', '周'))
     await trendType('访客数')
@@ -121,7 +123,9 @@ describe('shop statistics: the overview', () => {
     expect(app.backend.last(TREND).query).toEqual({ dataType: 'buyerCount', timeBetween: '7' })
     expect(marked('stats__time')).toEqual(['实时'])
     expect(squash(app.text())).toContain('今日11:30:00')
-    expect(app.find('.stats__shuju .van-dropdown-menu__title')?.textContent?.trim()).toBe('买家数')
+    expect(app.find('.stats__shuju')?.textContent?.trim()).toBe('买家数')
+    expect(app.find('.stats__usertype')?.textContent?.trim()).toBe('全部类型')
+    expect(app.find('.stats__region')?.textContent?.trim()).toBe('杭州市')
   })
 
   it('leaves the figures as they were when a request is refused', async () => {
@@ -164,11 +168,11 @@ describe('shop statistics: date arithmetic', () => {
     await open(new Date(2024, 3, 10, 10))
     await tap(button('stats__time', '周'))
     await tap(app.find('.stats__date'))
-    const columns = app.findAll('.van-picker-column')
+    const columns = app.findAll('.stats__datepop .van-picker-column')
     for (const [col, text] of [[1, '03'], [2, '01']] as const) {
       await tap([...columns[col].querySelectorAll('.van-picker-column__item')].find((li) => li.textContent?.trim() === text))
     }
-    await tap(app.find('.van-picker__confirm'))
+    await tap(app.find('.stats__datepop .van-picker__confirm'))
     await app.advance(500)
     expect(period(HOME)).toEqual(['2024-02-23', '2024-03-01'])
     expect(app.find('.stats__date')?.textContent?.trim()).toBe('2024-03-01')
