@@ -37,6 +37,9 @@ export async function startServer(): Promise<RunningServer> {
       VELMORA_DB: join(dir, 'velmora.sqlite'),
       VELMORA_SMS_CODE: SMS_CODE,
       VELMORA_CAPTCHA_TEXT: CAPTCHA_TEXT,
+      // The certification road approves its buyer through the development review actions.
+      VELMORA_DEV_REVIEW: '1',
+      VELMORA_UPLOAD_DIR: join(dir, 'uploads'),
       // A build of one's own (E2E_DIST) instead of dist/, e.g. while others build into dist/.
       ...(process.env.E2E_DIST ? { VELMORA_DIST: process.env.E2E_DIST } : {}),
     },

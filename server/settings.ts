@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import type { Recogniser } from './ocr/recogniser'
 
 const root = join(import.meta.dirname, '..')
 
@@ -38,6 +39,16 @@ export interface ServerSettings {
   /** The backend's own pictures. */
   publicDir: string
   logger: boolean
+  /** Where uploaded pictures are kept (served under /files/uploads/). */
+  uploadDir: string
+  /** Most pictures one user may upload in 24 hours. */
+  uploadsPerDay: number
+  /** Text recognition plugged in by code (tests); otherwise `ocrModule`, otherwise the sandbox. */
+  recogniser?: Recogniser
+  /** A module whose default export is a `Recogniser`: a real recognition service instead of the sandbox. */
+  ocrModule?: string
+  /** The review actions under /sandbox/review (approve, return, disable); anyone who reaches the server may call them. */
+  devReview: boolean
   /** Clock in milliseconds; tests replace it. */
   now: () => number
 }
@@ -73,6 +84,9 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     distDir: join(root, 'dist'),
     publicDir: join(import.meta.dirname, 'public'),
     logger: true,
+    uploadDir: join(root, 'var', 'uploads'),
+    uploadsPerDay: 200,
+    devReview: false,
     now: () => Date.now(),
     ...overrides,
   }
@@ -100,5 +114,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     wechatSecret: text(env.VELMORA_WECHAT_SECRET) ?? d.wechatSecret,
     distDir: text(env.VELMORA_DIST) ?? d.distDir,
     logger: env.VELMORA_LOG !== '0',
+    uploadDir: text(env.VELMORA_UPLOAD_DIR) ?? d.uploadDir,
+    uploadsPerDay: int(env.VELMORA_UPLOADS_PER_DAY, d.uploadsPerDay),
+    ocrModule: text(env.VELMORA_OCR_MODULE),
+    devReview: env.VELMORA_DEV_REVIEW === '1',
   })
 }

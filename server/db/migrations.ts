@@ -363,4 +363,14 @@ CREATE TABLE upload (
 );
 `,
   },
+  {
+    version: 5,
+    name: 'upload content hash',
+    // The same picture sent again by the same user (a retry) reuses the stored file.
+    sql: `
+ALTER TABLE upload ADD COLUMN sha256 TEXT;
+CREATE INDEX upload_owner_hash ON upload(user_id, sha256);
+CREATE INDEX upload_owner_time ON upload(user_id, created_at);
+`,
+  },
 ]

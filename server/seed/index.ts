@@ -5,6 +5,7 @@ import { day } from '../lib/format'
 import { demoAccounts, type DemoAccount } from './accounts'
 import { agencies, categories, goods, memberTypes, regions, stores } from './data'
 import { AGENCY_LICENCES, banners, paths, quickEntries, STORE_LICENCES } from './pictures'
+import { seedShop } from './shop'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -318,5 +319,6 @@ export function seed(db: Db, now: number): void {
       const gi = Math.floor(rnd() * goods.length)
       visit.run(storeIds[goods[gi].store - 1], goodsIds[gi], pick(buyers), rnd() < 0.8 ? 'pv' : 'open', now - Math.floor(rnd() * 30 * DAY))
     }
+    seedShop(db, now)
   })()
 }

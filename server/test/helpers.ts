@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { demoAccounts, type DemoAccount } from '../seed/accounts'
@@ -34,6 +37,8 @@ export const START = new Date(2025, 4, 6, 10, 0, 0).getTime()
 
 export async function startServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
   const clock = { now: START }
+  // Uploaded pictures go to a folder of this server's own, removed when it closes.
+  const uploadDir = overrides.uploadDir ?? mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
   const app = await buildApp(
     defaultSettings({
       dbPath: ':memory:',
@@ -43,6 +48,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       sweepSeconds: 0,
       publicUrl: 'http://velmora.test',
       now: () => clock.now,
+      uploadDir,
       ...overrides,
     }),
   )
@@ -78,7 +84,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     if (r.code !== 200) throw new Error(`sign-in of ${who} failed: ${r.msg}`)
     return (r.data as { token: string }).token
   }
-  return { app, clock, call, signIn, close: () => app.close() }
+  const close = async () => {
+    await app.close()
+    if (!overrides.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
+  }
+  return { app, clock, call, signIn, close }
 }
 
 /** The client cookie that ties a graphic code to its client. */

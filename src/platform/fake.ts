@@ -2,7 +2,9 @@ import type {
   HttpRequest,
   HttpResponse,
   ImagePreviewOptions,
+  ImageSource,
   ModalOptions,
+  PermissionState,
   PickedFile,
   Platform,
   ShareService,
@@ -26,9 +28,12 @@ export interface FakeHandlers {
   upload: (req: UploadRequest) => Promise<HttpResponse>
   /** How the user answers a modal; default: confirm. */
   modal: (options: ModalOptions) => boolean
-  /** The index the user picks in an action sheet, or null to dismiss; default: the first. */
-  actionSheet: (items: string[]) => number | null
-  chooseImage: () => PickedFile | null
+  /** The index the user picks in an action sheet, or null to dismiss; default: the first. A promise answers later. */
+  actionSheet: (items: string[]) => number | null | Promise<number | null>
+  /** The picture the user picks (null: the chooser is cancelled). A promise answers later. */
+  chooseImage: (options: { sourceType: ImageSource[]; sizeType?: ('original' | 'compressed')[] }) => PickedFile | null | Promise<PickedFile | null>
+  /** The permission query's answer; 'denied' is a refusal for good. Default: granted. */
+  permission: (kind: ImageSource) => PermissionState
   openUrl: (url: string) => number
   wechatLogin: () => Promise<{ code: string }>
   requestPayment: (payment: WechatPayment) => Promise<void>
@@ -41,6 +46,8 @@ export function createFakePlatform(overrides: Partial<FakeHandlers> & { platform
   const feedback: FeedbackEvent[] = []
   const opened: string[] = []
   const dialled: string[] = []
+  /** Each time the app opened its permission settings. */
+  const settingsOpened: number[] = []
   const logs: unknown[][] = []
   const state = { loading: false, toast: null as ToastOptions | null }
 
@@ -50,6 +57,7 @@ export function createFakePlatform(overrides: Partial<FakeHandlers> & { platform
     modal: () => true,
     actionSheet: () => 0,
     chooseImage: () => null,
+    permission: () => 'granted',
     openUrl: () => 0,
     wechatLogin: () => Promise.reject(new Error('WeChat is not available')),
     requestPayment: () => Promise.reject(new Error('WeChat is not available')),
@@ -106,14 +114,14 @@ export function createFakePlatform(overrides: Partial<FakeHandlers> & { platform
       safeArea: { top: overrides.statusBarHeight ?? 24, bottom: 0 },
     },
     media: {
-      chooseImage: async () => handlers.chooseImage(),
+      chooseImage: async (options) => handlers.chooseImage(options),
       dial: (n) => void dialled.push(n),
       openUrl: async (url) => {
         opened.push(url)
         return { status: handlers.openUrl(url) }
       },
-      permission: async () => 'granted',
-      openAppSettings: () => undefined,
+      permission: async (kind) => handlers.permission(kind),
+      openAppSettings: () => void settingsOpened.push(settingsOpened.length + 1),
     },
     wechat: {
       login: () => handlers.wechatLogin(),
@@ -129,6 +137,7 @@ export function createFakePlatform(overrides: Partial<FakeHandlers> & { platform
     feedback,
     opened,
     dialled,
+    settingsOpened,
     logs,
     state,
     /** The raw JSON texts the store holds, as the device would keep them. */

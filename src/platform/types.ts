@@ -91,6 +91,7 @@ export interface SystemInfo {
 }
 
 export type ImageSource = 'camera' | 'album'
+/** 'denied': the user has refused the permission for good (the system will not ask again). */
 export type PermissionState = 'granted' | 'denied' | 'undetermined'
 
 export interface Media {
@@ -99,6 +100,7 @@ export interface Media {
   dial(phoneNumber: string): void
   /** Opens an address in the system; status -1 means nothing could take it. */
   openUrl(url: string): Promise<{ status: number }>
+  /** The permission the chooser needs for this source (camera, or the photo album's storage). */
   permission(kind: ImageSource): Promise<PermissionState>
   openAppSettings(): void
 }

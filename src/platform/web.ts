@@ -5,6 +5,9 @@ import type { Http, HttpResponse, Media, Platform, ShareService, Ui, Wechat } fr
 import { storageStore } from './store'
 import { platformFromUserAgent, readSafeArea } from './system'
 
+// How long a chooser waits, once the window has its focus back, for the chosen file to arrive.
+const CHOOSER_FOCUS_GRACE = 1500
+
 const toastType = { success: 'success', fail: 'fail', none: 'text' } as const
 
 function webUi(): Ui {
@@ -119,18 +122,33 @@ function webMedia(): Media {
         const input = document.createElement('input')
         input.type = 'file'
         input.accept = 'image/*'
-        if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
+        // The camera alone: the browser opens it straight away instead of offering the album.
+        if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
         input.style.display = 'none'
         document.body.appendChild(input)
+        let settled = false
+        let focusTimer: ReturnType<typeof setTimeout> | undefined
         const done = (value: Parameters<typeof resolve>[0]) => {
+          if (settled) return
+          settled = true
+          clearTimeout(focusTimer)
+          window.removeEventListener('focus', onFocus)
           input.remove()
           resolve(value)
         }
-        input.addEventListener('change', () => {
+        const picked = () => {
           const file = input.files?.[0]
-          done(file ? { path: URL.createObjectURL(file), name: file.name, blob: file } : null)
-        })
+          return file ? { path: URL.createObjectURL(file), name: file.name, blob: file } : null
+        }
+        // Not every browser reports a cancelled chooser: when the window has its focus back and
+        // no file came in a little while (a picked file's change can follow the focus), it was cancelled.
+        const onFocus = () => {
+          clearTimeout(focusTimer)
+          focusTimer = setTimeout(() => done(picked()), CHOOSER_FOCUS_GRACE)
+        }
+        input.addEventListener('change', () => done(picked()))
         input.addEventListener('cancel', () => done(null))
+        window.addEventListener('focus', onFocus)
         input.click()
       })
     },
@@ -141,14 +159,10 @@ function webMedia(): Media {
       const opened = window.open(url, '_blank')
       return { status: opened ? 0 : -1 }
     },
-    async permission(kind) {
-      if (kind === 'album') return 'granted'
-      try {
-        const state = await navigator.permissions.query({ name: 'camera' })
-        return state.state === 'prompt' ? 'undetermined' : state.state
-      } catch {
-        return 'undetermined'
-      }
+    async permission() {
+      // A page asks for no camera or storage permission: the file chooser (and the camera it may
+      // open) belongs to the browser, which asks the user itself.
+      return 'granted'
     },
     openAppSettings() {
       // A browser has no per-app settings page; site permissions live in the browser's own menu.

@@ -1,0 +1,25 @@
+// What a text recognition service reads from a picture. The sandbox answers for the sample
+// pictures; a real service plugs in as a module whose default export is a `Recogniser`
+// (setting VELMORA_OCR_MODULE).
+
+export interface LicenceText {
+  companyName: string
+  creditCode: string
+  legalPerson: string
+  businessAddress: string
+}
+
+export type IdCardText = { face: { name: string; idNumber: string } } | { back: { validPeriod: string } }
+
+/** A picture as it arrived: checked to be an image of at most 10 MB. */
+export interface Picture {
+  bytes: Buffer
+  mime: string
+}
+
+export interface Recogniser {
+  /** The licence's texts, or null when the picture is not a readable licence. */
+  businessLicence(picture: Picture): Promise<LicenceText | null>
+  /** One side of an identity card (the service tells which), or null when it is not a readable card. */
+  idCard(picture: Picture): Promise<IdCardText | null>
+}

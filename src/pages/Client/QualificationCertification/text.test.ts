@@ -1,0 +1,153 @@
+import { buildUrl } from '@/frame/url'
+import { fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
+import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
+
+const REVIEW = 'pages/Client/QualificationReview/index'
+blankScreensAt(REVIEW)
+
+const USER = '/frontApi/memberUser/getUserInfo'
+const SUBMIT = '/frontApi/memberUser/submitAuditInfo'
+const TEXT = 'pages/Client/QualificationCertification/text'
+
+// What the upload page hands over for a licence of 周文华 and a card of 林志远 with a letter.
+const fromUpload = (type: string) =>
+  buildUrl(TEXT, {
+    type,
+    yingye: '{"companyName":"杭州惠民医院有限公司","creditCode":"91330106MA2H3L8N4W","legalPerson":"周文华","businessAddress":"浙江省杭州市西湖区文三路90号"}',
+    idCard: '{"name":"林志远","idNumber":"310105198803124514"}',
+    idCardFan: '{"validPeriod":"2016.05.12-2036.05.12"}',
+    certificateUrl: 'http://v.test/files/uploads/l.png',
+    identityCardFaceUrl: 'http://v.test/files/uploads/f.png',
+    identityCardBackUrl: 'http://v.test/files/uploads/b.png',
+    purchaseContract: 'http://v.test/files/uploads/c.png',
+  })
+
+// A stored qualification of a pharmacy, as getUserInfo describes it.
+const storedUser = ok({
+  userType: '客户',
+  phone: '13900000005',
+  nickname: 'n',
+  avatar: '',
+  vipState: false,
+  memberInfo: {
+    vip: true,
+    state: '待修改资质认证',
+    type: '药店',
+    certificateType: '营业执照',
+    certificateUrl: 'http://v.test/files/store/s1-1.svg',
+    certificateNo: '91310000000007919X',
+    certificateAddress: '上海市浦东新区中山路107号',
+    certificatePrincipal: '陈建国',
+    organizationName: '仁济大药房',
+    identityCardName: '陈建国',
+    identityCardNo: '310115197502036718',
+    identityCardPeriod: '2018.05.01-2038.05.01',
+    identityCardFaceUrl: 'http://v.test/files/uploads/f2.png',
+    identityCardBackUrl: '',
+    purchaseContract: '',
+  },
+})
+
+let app: MountedPage
+afterEach(() => app?.unmount())
+
+async function open(url: string, backend: ScriptedBackend = scriptedBackend().on(SUBMIT, ok(null, '提交成功'))) {
+  vi.useFakeTimers()
+  app = await mountPage(url, { backend })
+  await app.advance(500)
+  return app
+}
+
+const value = (name: string) => app.find<HTMLInputElement>(`input[name=${name}]`)!.value
+const fixedType = () => app.find('.row__value--fixed')!.textContent
+const heading = () => app.find('.confirm__title')!.textContent
+const pictures = () => app.findAll('img').map((i) => [i.getAttribute('alt'), i.getAttribute('src')])
+
+describe('certification confirmation page', () => {
+  it.each([
+    ['0', '医疗机构执业许可证', '医疗机构执业许可证信息', '诊所'],
+    ['1', '营业执照', '营业执照信息', '医院'],
+    ['2', '营业执照', '营业执照信息', '药店'],
+  ])('from the upload page with type %s shows "%s" under "%s"', async (type, certificateType, title, userType) => {
+    await open(fromUpload(type))
+    expect([fixedType(), heading()]).toEqual([certificateType, title])
+    expect(app.text()).toContain(`${title}仅用于身份认证，请您放心`)
+    expect(app.backend.callsTo(USER)).toEqual([])
+    await app.click('确认')
+    expect(app.backend.last(SUBMIT).body).toMatchObject({ userType, certificateType })
+  })
+
+  it('shows the recognised values and pictures, and sends the edited organisation name with all thirteen fields', async () => {
+    await open(fromUpload('1'))
+    expect(['organizationName', 'certificatePrincipal', 'certificateAddress', 'certificateNo', 'identityCardName', 'identityCardNo'].map(value)).toEqual([
+      '杭州惠民医院有限公司',
+      '周文华',
+      '浙江省杭州市西湖区文三路90号',
+      '91330106MA2H3L8N4W',
+      '林志远',
+      '310105198803124514',
+    ])
+    expect(pictures()).toEqual([
+      ['营业执照/经营许可证', 'http://v.test/files/uploads/l.png'],
+      ['法人授权采购委托书', 'http://v.test/files/uploads/c.png'],
+      ['身份证人像面', 'http://v.test/files/uploads/f.png'],
+      ['身份证国徽面', 'http://v.test/files/uploads/b.png'],
+    ])
+    await app.type('input[name=organizationName]', '惠民医院（文三路院区）')
+    await app.click('确认')
+    await app.click('确认') // a second tap while the first waits sends nothing more
+    expect(app.backend.callsTo(SUBMIT)).toHaveLength(1)
+    expect(app.backend.last(SUBMIT).body).toEqual({
+      userType: '医院',
+      certificateType: '营业执照',
+      certificateUrl: 'http://v.test/files/uploads/l.png',
+      certificateNo: '91330106MA2H3L8N4W',
+      certificateAddress: '浙江省杭州市西湖区文三路90号',
+      certificatePrincipal: '周文华',
+      organizationName: '惠民医院（文三路院区）',
+      identityCardNo: '310105198803124514',
+      identityCardFaceUrl: 'http://v.test/files/uploads/f.png',
+      identityCardBackUrl: 'http://v.test/files/uploads/b.png',
+      identityCardPeriod: '2016.05.12-2036.05.12',
+      identityCardName: '林志远',
+      purchaseContract: 'http://v.test/files/uploads/c.png',
+    })
+    await app.advance(500)
+    expect(app.nav.stack.map((p) => p.path)).toEqual([TEXT, REVIEW])
+  })
+
+  it("stays with the backend's message when the submission is refused", async () => {
+    await open(fromUpload('2'), scriptedBackend().on(SUBMIT, fail('法定代表人/负责人与身份证姓名不一致，请上传法人授权采购委托书', 400)))
+    await app.click('确认')
+    await app.advance(500)
+    expect(app.fake.lastToast()?.title).toBe('法定代表人/负责人与身份证姓名不一致，请上传法人授权采购委托书')
+    expect(app.nav.stack.map((p) => p.path)).toEqual([TEXT])
+  })
+
+  it('from "返回编辑" (no parameters) shows the stored qualification under the clinic heading and can submit it again', async () => {
+    await open(`/${TEXT}`, scriptedBackend().on(USER, storedUser).on(SUBMIT, ok()))
+    expect([heading(), fixedType(), value('organizationName'), value('identityCardNo')]).toEqual(['医疗机构执业许可证信息', '营业执照', '仁济大药房', '310115197502036718'])
+    expect(pictures().map(([alt]) => alt)).toEqual(['营业执照/经营许可证', '身份证人像面'])
+    await app.click('确认')
+    expect(app.backend.last(SUBMIT).body).toMatchObject({ userType: '药店', certificateType: '营业执照', identityCardPeriod: '2018.05.01-2038.05.01', identityCardBackUrl: '' })
+  })
+
+  it('with `look` shows the stored qualification under "营业执照信息", for reading only', async () => {
+    await open(`/${TEXT}?look=1`, scriptedBackend().on(USER, storedUser))
+    expect([heading(), fixedType(), value('certificatePrincipal')]).toEqual(['营业执照信息', '营业执照', '陈建国'])
+    expect(app.text()).not.toContain('确认')
+    expect(app.find<HTMLInputElement>('input[name=organizationName]')!.readOnly).toBe(true)
+  })
+
+  it('leaves the fields of parameters that are not JSON records empty, and a failed getUserInfo leaves all empty', async () => {
+    await open(buildUrl(TEXT, { type: '2', yingye: '{"companyName":', idCard: '[1,2]', idCardFan: 'null', certificateUrl: 'http://v.test/l.png' }))
+    expect(['organizationName', 'certificateNo', 'identityCardName'].map(value)).toEqual(['', '', ''])
+    await app.click('确认')
+    expect(app.backend.last(SUBMIT).body).toMatchObject({ userType: '药店', organizationName: '', identityCardName: '', identityCardPeriod: '', certificateUrl: 'http://v.test/l.png' })
+    app.unmount()
+
+    await open(`/${TEXT}`, scriptedBackend().on(USER, fail('服务繁忙')))
+    expect(['organizationName', 'identityCardName'].map(value)).toEqual(['', ''])
+    expect(fixedType()).toBe('')
+  })
+})
