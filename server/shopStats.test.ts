@@ -29,10 +29,10 @@ beforeAll(async () => {
   const skus = { [a]: skuOf(a, 'ST-A'), [b]: skuOf(b, 'ST-B') }
 
   let orderId = 990001
-  const order = (user: number, created: number, total: number, state: string, lines: [number, number][]) => {
+  const order = (user: number, created: number, total: number, state: string, lines: [number, number][], payDeadline: number | null = null) => {
     const id = orderId++
-    db.prepare('INSERT INTO orders (id, user_id, store_id, state, goods_total, info_fee, pay_total, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)').run(
-      id, user, store, state, total, total, created,
+    db.prepare('INSERT INTO orders (id, user_id, store_id, state, goods_total, info_fee, pay_total, created_at, pay_deadline) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)').run(
+      id, user, store, state, total, total, created, payDeadline,
     )
     for (const [g, price] of lines) {
       db.prepare(
@@ -46,6 +46,8 @@ beforeAll(async () => {
   order(pharmacy, at(6, 7), 2000, '已取消', [[b, 200]])
   order(other, at(5, 15), 3000, '已完成', [[a, 300]])
   order(pharmacy, at(1, 12), 7000, '待收货', [[b, 700]])
+  // Unpaid past its deadline: cancelled before anything is counted.
+  order(other, at(6, 6), 99900, '待支付', [[a, 9990]], at(6, 6) + 30 * 60_000)
 
   const visit = (user: number | null, kind: string, created: number, g: number | null = null) =>
     db.prepare('INSERT INTO visit (store_id, goods_id, user_id, kind, created_at) VALUES (?, ?, ?, ?, ?)').run(store, g, user, kind, created)
@@ -68,7 +70,8 @@ describe('core figures', () => {
     [
       'today, all buyers',
       {},
-      { orderPrice: 150.5, buyer: 1, orderCount: 2, visitCount: 3, pvCount: 4, newOpenNumber: 2, openCount: 3 },
+      // Visitors of any kind: three signed-in people and two anonymous visits.
+      { orderPrice: 150.5, buyer: 1, orderCount: 2, visitCount: 5, pvCount: 4, newOpenNumber: 2, openCount: 3 },
       { orderPrice: 30, buyer: 1, orderCount: 1, visitCount: 1, pvCount: 1, newOpenNumber: 0, openCount: 0 },
     ],
     [
@@ -80,13 +83,13 @@ describe('core figures', () => {
     [
       'today, a province with its cities',
       { regionId: 330000 },
-      { orderPrice: 0, buyer: 0, orderCount: 0, visitCount: 1, pvCount: 1, newOpenNumber: 1, openCount: 1 },
+      { orderPrice: 0, buyer: 0, orderCount: 0, visitCount: 2, pvCount: 1, newOpenNumber: 1, openCount: 1 },
       { orderPrice: 30, buyer: 1, orderCount: 1, visitCount: 1, pvCount: 1, newOpenNumber: 0, openCount: 0 },
     ],
     [
       'a week of eight days against the eight before',
       { startTime: '2025-04-29', endTime: '2025-05-06' },
-      { orderPrice: 250.5, buyer: 3, orderCount: 4, visitCount: 4, pvCount: 5, newOpenNumber: 3, openCount: 4 },
+      { orderPrice: 250.5, buyer: 3, orderCount: 4, visitCount: 5, pvCount: 5, newOpenNumber: 3, openCount: 4 },
       { orderPrice: 0, buyer: 0, orderCount: 0, visitCount: 0, pvCount: 0, newOpenNumber: 0, openCount: 0 },
     ],
   ])('%s', async (_, query, today, yesterday) => {

@@ -1,23 +1,9 @@
-// The shop statistics of one store over a span of days, computed from its orders and visits.
-// Orders count from their placing, cancelled ones not; days are the server's local calendar days.
+// The shop statistics of one store over a span of days, built on the dashboard's figures.
 import type { Db } from '../db'
-import { day } from '../lib/format'
+import { day, yuan } from '../lib/format'
+import { ALL_BUYERS, dayPeriod, orderFigures, VISIT_PASSES, visitFigures, type BuyerFilter, type Period } from './shopFigures'
 
-export const DAY = 86_400_000
-
-/** Buyer filter: a member type ("" for all) and a region (a city, or a province with its cities; null for all). */
-export interface BuyerFilter {
-  userType: string
-  regionId: number | null
-}
-
-export const NO_FILTER: BuyerFilter = { userType: '', regionId: null }
-
-/** [from, to) in milliseconds. */
-export interface Span {
-  from: number
-  to: number
-}
+const DAY = 86_400_000
 
 /** Local midnight of the day "YYYY-MM-DD"; NaN when it is no such day. */
 export function dayStart(text: string): number {
@@ -27,81 +13,77 @@ export function dayStart(text: string): number {
   return at.getFullYear() === +m[1] && at.getMonth() === +m[2] - 1 && at.getDate() === +m[3] ? at.getTime() : NaN
 }
 
-/** The calendar days first..last, both included. */
-export function daySpan(first: number, last: number): Span {
-  const end = new Date(last)
-  return { from: first, to: new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime() }
-}
+/** The calendar days from the one of `first` to the one of `last`, both included. */
+export const daySpan = (first: number, last: number): Period => ({ from: dayPeriod(first).from, to: dayPeriod(last).to })
 
 /** The span of as many calendar days that ends the day before `span` begins. */
-export function spanBefore(span: Span): Span {
+export function spanBefore(span: Period): Period {
   const days = Math.round((span.to - span.from) / DAY)
-  const start = new Date(span.from)
-  return { from: new Date(start.getFullYear(), start.getMonth(), start.getDate() - days).getTime(), to: span.from }
+  return { from: dayPeriod(span.from, -days).from, to: span.from }
 }
 
-export const MEASURES = ['orderPrice', 'buyer', 'orderCount', 'visitCount', 'pvCount', 'newOpenNumber', 'openCount'] as const
-export type Measure = (typeof MEASURES)[number]
-export type Figures = Record<Measure, number>
-
-const BUYER = `(:userType = '' OR u.org_type = :userType)
-  AND (:regionId IS NULL OR u.city_id IN (SELECT id FROM region WHERE id = :regionId OR pid = :regionId))`
-
-/** Anonymous visits count as one visitor each and pass no buyer filter. */
-const VISITS = `FROM visit v LEFT JOIN member_user u ON u.id = v.user_id
-  WHERE v.store_id = :store AND v.created_at >= :from AND v.created_at < :to
-    AND ((:userType = '' AND :regionId IS NULL) OR (u.id IS NOT NULL AND ${BUYER}))`
-
-const SQL: Record<Measure, string> = {
-  orderPrice: `SELECT COALESCE(SUM(o.pay_total), 0) / 100.0 AS n FROM orders o JOIN member_user u ON u.id = o.user_id
-    WHERE o.store_id = :store AND o.state != '已取消' AND o.created_at >= :from AND o.created_at < :to AND ${BUYER}`,
-  buyer: `SELECT COUNT(DISTINCT o.user_id) AS n FROM orders o JOIN member_user u ON u.id = o.user_id
-    WHERE o.store_id = :store AND o.state != '已取消' AND o.created_at >= :from AND o.created_at < :to AND ${BUYER}`,
-  orderCount: `SELECT COUNT(*) AS n FROM orders o JOIN member_user u ON u.id = o.user_id
-    WHERE o.store_id = :store AND o.state != '已取消' AND o.created_at >= :from AND o.created_at < :to AND ${BUYER}`,
-  visitCount: `SELECT COUNT(DISTINCT COALESCE('u' || v.user_id, 'v' || v.id)) AS n ${VISITS} AND v.kind = 'pv'`,
-  pvCount: `SELECT COUNT(*) AS n ${VISITS} AND v.kind = 'pv'`,
-  // People whose first opening of the shop falls in the span.
-  newOpenNumber: `SELECT COUNT(DISTINCT COALESCE('u' || v.user_id, 'v' || v.id)) AS n ${VISITS} AND v.kind = 'open'
-    AND (v.user_id IS NULL OR NOT EXISTS (SELECT 1 FROM visit p WHERE p.store_id = v.store_id AND p.user_id = v.user_id
-      AND p.kind = 'open' AND p.created_at < :from))`,
-  openCount: `SELECT COUNT(*) AS n ${VISITS} AND v.kind = 'open'`,
+/** People whose first opening of the shop falls in the period; each anonymous opening counts as one. */
+function newOpeners(db: Db, storeId: number, period: Period, filter: BuyerFilter): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(DISTINCT COALESCE('u' || v.user_id, 'a' || v.id)) AS n
+       FROM visit v LEFT JOIN member_user u ON u.id = v.user_id
+       WHERE v.store_id = :store AND v.kind = 'open' AND v.created_at >= :from AND v.created_at < :to AND ${VISIT_PASSES}
+         AND (v.user_id IS NULL OR NOT EXISTS (SELECT 1 FROM visit p WHERE p.store_id = v.store_id AND p.user_id = v.user_id
+           AND p.kind = 'open' AND p.created_at < :from))`,
+    )
+    .get({ store: storeId, ...period, ...filter }) as { n: number }
+  return row.n
 }
 
-export function measure(db: Db, storeId: number, m: Measure, span: Span, filter: BuyerFilter = NO_FILTER): number {
-  const row = db.prepare(SQL[m]).get({ store: storeId, from: span.from, to: span.to, ...filter }) as { n: number }
-  return m === 'orderPrice' ? Math.round(row.n * 100) / 100 : row.n
+export interface Figures {
+  orderPrice: number
+  buyer: number
+  orderCount: number
+  visitCount: number
+  pvCount: number
+  newOpenNumber: number
+  openCount: number
 }
 
-export function figures(db: Db, storeId: number, span: Span, filter: BuyerFilter = NO_FILTER): Figures {
-  return Object.fromEntries(MEASURES.map((m) => [m, measure(db, storeId, m, span, filter)])) as Figures
+export function figures(db: Db, storeId: number, period: Period, filter: BuyerFilter = ALL_BUYERS): Figures {
+  const orders = orderFigures(db, storeId, period, filter)
+  const visits = visitFigures(db, storeId, period, filter)
+  return {
+    orderPrice: yuan(orders.amount),
+    buyer: orders.buyers,
+    orderCount: orders.count,
+    visitCount: visits.visitors,
+    pvCount: visits.pv,
+    newOpenNumber: newOpeners(db, storeId, period, filter),
+    openCount: visits.opens,
+  }
 }
 
 /** The trend's data types, with the figure each follows and its unit. */
-export const TREND: Record<string, { measure: Measure; unit: string }> = {
-  buyerCount: { measure: 'buyer', unit: '人' },
-  orderCount: { measure: 'orderCount', unit: '单' },
-  orderAmount: { measure: 'orderPrice', unit: '元' },
-  pvCount: { measure: 'pvCount', unit: '次' },
-  newUserCount: { measure: 'newOpenNumber', unit: '人' },
-  openCount: { measure: 'openCount', unit: '次' },
-  visitorCount: { measure: 'visitCount', unit: '人' },
+export const TREND: Record<string, { figure: keyof Figures; unit: string }> = {
+  buyerCount: { figure: 'buyer', unit: '人' },
+  orderCount: { figure: 'orderCount', unit: '单' },
+  orderAmount: { figure: 'orderPrice', unit: '元' },
+  pvCount: { figure: 'pvCount', unit: '次' },
+  newUserCount: { figure: 'newOpenNumber', unit: '人' },
+  openCount: { figure: 'openCount', unit: '次' },
+  visitorCount: { figure: 'visitCount', unit: '人' },
 }
 
 /** One value per calendar day of the last `days` days, today last; dates as "MM-DD". */
-export function trend(db: Db, storeId: number, m: Measure, days: number, now: number): { date: string; value: number }[] {
-  const today = new Date(now)
+export function trend(db: Db, storeId: number, figure: keyof Figures, days: number, now: number): { date: string; value: number }[] {
   return Array.from({ length: days }, (_, i) => {
-    const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1 - i)).getTime()
-    return { date: day(first).slice(5), value: measure(db, storeId, m, daySpan(first, first)) }
+    const period = dayPeriod(now, i - (days - 1))
+    return { date: day(period.from).slice(5), value: figures(db, storeId, period)[figure] }
   })
 }
 
 export const GOODS_ORDER = { orderPrice: 'goodsPrice', orderCount: 'goodsOrderCount', visitorCount: 'visitorCount' } as const
 export type GoodsIndex = keyof typeof GOODS_ORDER
 
-/** The store's goods with any order or visit in the span, ranked by the chosen index (most first). */
-export function goodsFigures(db: Db, storeId: number, span: Span, index: GoodsIndex, limit = 100) {
+/** The store's goods with any order or visit in the period, ranked by the chosen index (most first). */
+export function goodsFigures(db: Db, storeId: number, period: Period, index: GoodsIndex, limit = 100) {
   const rows = db
     .prepare(
       `SELECT g.id, g.goods_name,
@@ -112,10 +94,12 @@ export function goodsFigures(db: Db, storeId: number, span: Span, index: GoodsIn
          (SELECT COUNT(*) FROM visit v WHERE v.goods_id = g.id AND v.kind = 'pv' AND v.created_at >= :from AND v.created_at < :to) AS visits
        FROM goods g WHERE g.store_id = :store AND g.deleted = 0`,
     )
-    .all({ store: storeId, ...span }) as { id: number; goods_name: string; money: number; orders: number; visits: number }[]
-  const list = rows
-    .filter((r) => r.money > 0 || r.orders > 0 || r.visits > 0)
-    .map((r) => ({ id: r.id, goodsName: r.goods_name, goodsPrice: r.money / 100, goodsOrderCount: r.orders, visitorCount: r.visits }))
+    .all({ store: storeId, ...period }) as { id: number; goods_name: string; money: number; orders: number; visits: number }[]
   const key = GOODS_ORDER[index]
-  return list.sort((a, b) => b[key] - a[key] || a.id - b.id).slice(0, limit).map(({ id: _id, ...rest }) => rest)
+  return rows
+    .filter((r) => r.money > 0 || r.orders > 0 || r.visits > 0)
+    .map((r) => ({ id: r.id, goodsName: r.goods_name, goodsPrice: yuan(r.money), goodsOrderCount: r.orders, visitorCount: r.visits }))
+    .sort((a, b) => b[key] - a[key] || a.id - b.id)
+    .slice(0, limit)
+    .map(({ id: _id, ...rest }) => rest)
 }

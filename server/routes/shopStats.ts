@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../app'
-import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, trend, TREND, type GoodsIndex, type Span } from '../domain/shopStats'
+import { cancelOverdueOrders } from '../domain/orders'
+import type { Period } from '../domain/shopFigures'
+import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, trend, TREND, type GoodsIndex } from '../domain/shopStats'
 import { ok, refuse } from '../lib/envelope'
 import { fields, type Fields } from '../lib/input'
 import { requireSeller } from '../lib/seller'
@@ -12,7 +14,7 @@ export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx
 
   /** startTime..endTime, both days included; today when absent. */
-  function span(f: Fields): Span {
+  function span(f: Fields): Period {
     const today = new Date(ctx.now())
     const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
     const read = (name: string, label: string) => {
@@ -36,6 +38,8 @@ export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
     const regionId = f.has('regionId') ? f.int('regionId', '地区', { min: 1 }) : null
     const filter = { userType, regionId }
     const period = span(f)
+    // Unpaid orders past their deadline are no sale: cancel them before counting, as the dashboard does.
+    cancelOverdueOrders(db, ctx.now())
     return ok({ todayData: figures(db, store.id, period, filter), yesterdayData: figures(db, store.id, spanBefore(period), filter) })
   })
 
@@ -44,6 +48,7 @@ export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
     const f = fields(req)
     const dataType = f.has('dataType') ? f.text('dataType', '统计指数', { max: 20 }) : 'orderPrice'
     if (!Object.hasOwn(GOODS_ORDER, dataType)) refuse('统计指数无效')
+    cancelOverdueOrders(db, ctx.now())
     return ok(goodsFigures(db, store.id, span(f), dataType as GoodsIndex))
   })
 
@@ -54,6 +59,7 @@ export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
     const kind = Object.hasOwn(TREND, dataType) ? TREND[dataType] : refuse('数据类型无效')
     const days = f.int('timeBetween', '时间类型', { fallback: 7 })
     if (days !== 7 && days !== 30) refuse('时间类型只能是7或30天')
-    return ok({ unit: kind.unit, historyDate: trend(db, store.id, kind.measure, days, ctx.now()) })
+    cancelOverdueOrders(db, ctx.now())
+    return ok({ unit: kind.unit, historyDate: trend(db, store.id, kind.figure, days, ctx.now()) })
   })
 }
