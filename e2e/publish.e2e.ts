@@ -114,28 +114,17 @@ describe('publishing goods', () => {
     await editor.getByText('上架售卖', { exact: true }).click()
     await dashboard.waitFor({ state: 'visible' })
 
-    // The goods list shows it waiting for review, on whichever tab its sales state puts it.
-    await page.goto(`${baseUrl}/#/pages/admin/goodsManagement/index`)
+    // The goods list shows it on sale, waiting for review.
+    await dashboard.getByText('销售中', { exact: true }).click()
     const list = section(page, 'pages/admin/goodsManagement/index')
-    await list.waitFor({ state: 'visible' })
-    const cardText = () =>
-      list.evaluate((el, name) => {
-        const cards = Array.from(el.querySelectorAll('*')).filter((e) => e.textContent?.includes(name) && e.textContent.includes('商品编号'))
-        return cards.find((c) => !cards.some((o) => o !== c && c.contains(o)))?.textContent ?? ''
-      }, productName)
-    let found = ''
-    for (const tab of ['上架销售中', '待上架', '已下架']) {
-      await list.getByText(new RegExp(`^${tab}`)).first().click()
-      for (let wait = 0; wait < 10 && !found; wait++) {
-        await page.waitForTimeout(300)
-        found = await cardText()
-      }
-      if (found) break
-    }
-    expect(found).toContain('待审核')
+    const card = list.locator('.goods__card').filter({ hasText: productName })
+    await card.waitFor()
+    expect((await card.locator('.goods__audit').textContent())?.trim()).toBe('待审核')
+    await page.goBack()
+    await dashboard.waitFor({ state: 'visible' })
 
-    // The shop statistics draw the trend.
-    await page.goto(`${baseUrl}/#/pages/admin/todayData/index`)
+    // The shop statistics ("更多") draw the trend.
+    await dashboard.getByText('更多', { exact: true }).click()
     const stats = section(page, 'pages/admin/todayData/index')
     const canvas = stats.locator('.stats__chart canvas')
     await canvas.waitFor({ state: 'attached' })
