@@ -2,9 +2,9 @@
 // before anything is stored, then written with its specifications in one transaction.
 import { immediate, type Db } from '../db'
 import { refuse } from '../lib/envelope'
-import { dateTime, parseJsonList, yuan } from '../lib/format'
+import { dateTime, parseJsonList } from '../lib/format'
 import { toInt } from '../lib/input'
-import { absoluteContent, goodsById, skusOf, specOf, type GoodsRow } from './goods'
+import { absoluteContent, goodsById, sellerSkus, type GoodsRow } from './goods'
 
 export const LIMITS = {
   name: 100,
@@ -345,15 +345,6 @@ export function goodsForm(db: Db, g: GoodsRow, abs: (path: string) => string, or
     cover: cover.map(abs),
     auditState: g.audit_state,
     saleState: g.sale_state,
-    skus: skusOf(db, g.id).map((s) => ({
-      code: s.code,
-      goodsId: g.id,
-      price: yuan(s.price),
-      originalPrice: yuan(s.original_price),
-      stockNum: s.stock_num,
-      soldNum: s.sold_num,
-      cover: abs(s.cover || cover[0] || ''),
-      ...specOf(s),
-    })),
+    skus: sellerSkus(db, g, abs),
   }
 }

@@ -1,5 +1,6 @@
 // The goods editor's rules: the record it starts from, the checks before publishing, the record it sends.
 import type { GoodsForm, SkuInfo } from '@/api/types'
+import { readable } from '../seller'
 import { isMissing, leadingInt } from './fields'
 
 export const TYPE_OPTIONS = ['处方', '非处方'].map((t) => ({ value: t, text: t }))
@@ -87,6 +88,5 @@ export function savedSkus(stored: unknown): SkuInfo[] | undefined {
   } catch {
     return undefined
   }
-  if (!Array.isArray(value)) return []
-  return value.filter((e): e is SkuInfo => !!e && typeof e === 'object')
+  return readable<SkuInfo>(value)
 }
