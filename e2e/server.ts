@@ -8,7 +8,7 @@ import { join } from 'node:path'
 export const SMS_CODE = '2468'
 export const CAPTCHA_TEXT = 'v8k3'
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -37,9 +37,15 @@ export async function startServer(): Promise<RunningServer> {
       VELMORA_DB: join(dir, 'velmora.sqlite'),
       VELMORA_SMS_CODE: SMS_CODE,
       VELMORA_CAPTCHA_TEXT: CAPTCHA_TEXT,
+      // The backend's days and time texts are local ones: the same zone as the phone profile (e2e/browser.ts).
+      TZ: 'Asia/Shanghai',
       // The certification road approves its buyer through the development review actions.
       VELMORA_DEV_REVIEW: '1',
       VELMORA_UPLOAD_DIR: join(dir, 'uploads'),
+      // All roads share one backend and one client address: limits that count across roads would
+      // make one road fail for another's orders or wrong passwords (the server tests cover them).
+      VELMORA_MAX_UNPAID_ORDERS: '100',
+      VELMORA_LOGIN_FAILURES_PER_CLIENT: '100',
       // A build of one's own (E2E_DIST) instead of dist/, e.g. while others build into dist/.
       ...(process.env.E2E_DIST ? { VELMORA_DIST: process.env.E2E_DIST } : {}),
     },

@@ -12,6 +12,8 @@ export interface Measure {
   value: number
   unit: string
   budget: number
+  /** The budget is a floor (a score), not a ceiling. */
+  atLeast?: boolean
 }
 
 const ROWS = 1000

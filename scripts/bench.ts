@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { Measure } from './bench-browser'
 
 interface ManifestChunk {
   file: string
@@ -20,7 +21,7 @@ const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 const ENTRY_PAGE = 'src/pages/Client/index/index.vue'
-const BUDGET = { startJs: 80 * 1024, startCss: 40 * 1024, page: 30 * 1024 }
+const BUDGET = { startJs: 60 * 1024, startCss: 40 * 1024, page: 30 * 1024 }
 // Loaded only by the page that uses them.
 const EXEMPT = /echarts|zrender|tiptap|prosemirror|quill/i
 
@@ -68,15 +69,23 @@ for (const [key, chunk] of Object.entries(manifest).sort(([a], [b]) => a.localeC
   row(key.replace(/^src\//, '').replace(/\.vue$/, ''), size, exempt ? null : BUDGET.page)
 }
 
-const measures = await import('./bench-browser').then((m) => m.runBrowserMeasures()).catch((err: unknown) => {
+const measures: Measure[] = await import('./bench-browser').then((m) => m.runBrowserMeasures()).catch((err: unknown) => {
   console.log(`\nIn-browser measures could not run: ${String(err)}`)
   failed = true
   return []
 })
-if (measures.length) console.log('\nIn Chromium')
+const delivery = await import('./bench-delivery').then((m) => m.runDeliveryMeasures(process.env.BENCH_DIST || dist)).catch((err: unknown) => {
+  console.log(`\nDelivery measures could not run: ${String(err)}`)
+  failed = true
+  return { measures: [] as Measure[], notes: [] as string[] }
+})
+measures.push(...delivery.measures)
+if (measures.length) console.log('\nIn Chromium (delivery and Lighthouse against the development backend, signed in)')
 for (const m of measures) {
-  const over = m.value > m.budget
+  const over = m.atLeast ? m.value < m.budget : m.value > m.budget
   failed ||= over
-  console.log(`${m.label.padEnd(58)} ${`${m.value.toFixed(2)} ${m.unit}`.padStart(10)}  ≤ ${m.budget} ${m.unit}${over ? '  OVER BUDGET' : ''}`)
+  const budget = `${m.atLeast ? '≥' : '≤'} ${m.budget} ${m.unit}`
+  console.log(`${m.label.padEnd(58)} ${`${m.value.toFixed(2)} ${m.unit}`.padStart(12)}  ${budget}${over ? '  OVER BUDGET' : ''}`)
 }
+for (const note of delivery.notes) console.log(note)
 process.exitCode = failed ? 1 : 0

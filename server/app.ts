@@ -5,7 +5,11 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { migrate, openDb, type Db } from './db'
 import { optionalUser, requireUser, type UserRow } from './lib/auth'
+import { maskPersonal } from '../src/util/personal'
+import { appDelivery, installCompression, installSecurityHeaders } from './lib/delivery'
 import { ApiError } from './lib/envelope'
+import { boundedQueryParser, InputLimitError, installInputLimits } from './lib/limits'
+import { passwordGuard } from './lib/signinLimits'
 import { cancelOverdueOrders } from './domain/orders'
 import { catalogueRoutes } from './routes/catalogue'
 import { cartRoutes } from './routes/cart'
@@ -49,19 +53,11 @@ const FAILURE_TEXT: Record<number, string> = {
   405: '请求方式不支持',
   413: '请求内容过大',
   415: '不支持的请求内容类型',
+  429: '请求过于频繁，请稍后再试',
 }
 
 function maskUrl(url: string): string {
-  return url.replace(/([?&](?:orderToken|token|password|confirmPassword|smsCode)=)[^&]*/gi, '$1***')
-}
-
-function parseForm(body: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = {}
-  for (const [k, v] of new URLSearchParams(body)) {
-    const prev = out[k]
-    out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
-  }
-  return out
+  return maskPersonal(url.replace(/([?&](?:orderToken|token|password|confirmPassword|smsCode)=)[^&]*/gi, '$1***'))
 }
 
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
@@ -69,6 +65,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     logger: settings.logger
       ? {
           level: 'info',
+          ...(settings.logStream ? { stream: settings.logStream } : {}),
           // The mini-program cashier carries its payment token in the address; keep it out of the log.
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
@@ -77,7 +74,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       : false,
     bodyLimit: settings.bodyLimit,
     // Query values stay texts; repeated keys keep the last value (routes read single values).
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: boundedQueryParser(settings.maxFields) },
   })
   const db = openDb(settings.dbPath)
   migrate(db)
@@ -100,12 +97,18 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     maybeUser: (req) => optionalUser(db, req, settings.now()),
   }
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseForm(body as string))
+  await installInputLimits(app, settings)
+  await installSecurityHeaders(app, settings.publicUrl)
+  await installCompression(app)
+  const passwords = await passwordGuard(app, {
+    perAccount: settings.loginFailuresPerAccount,
+    perClient: settings.loginFailuresPerClient,
+    windowMinutes: settings.loginFailureWindowMinutes,
   })
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler((err: FastifyError | ApiError | InputLimitError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
+    if (err instanceof InputLimitError) return reply.code(err.statusCode).send({ code: err.statusCode, msg: err.message, data: null })
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ code: status, msg: FAILURE_TEXT[status] ?? '请求无效', data: null })
@@ -116,7 +119,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: FAILURE_TEXT[404], data: null }))
 
   await app.register(cookie)
-  memberRoutes(app, ctx)
+  memberRoutes(app, ctx, passwords)
   catalogueRoutes(app, ctx)
   cartRoutes(app, ctx)
   orderRoutes(app, ctx)
@@ -140,7 +143,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     await app.register(fastifyStatic, { root: join(own, 'static'), prefix: '/static/', decorateReply: false, wildcard: false })
   }
   if (existsSync(join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: false })
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: false, ...appDelivery })
   }
 
   const sweep = () => {

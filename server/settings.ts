@@ -26,9 +26,21 @@ export interface ServerSettings {
   smsMaxAttempts: number
   /** Time a buyer has to pay a new order. */
   paymentMinutes: number
+  /** Lifetime of a sign-in session. */
   sessionDays: number
+  /** Wrong passwords one account may take within the window before password sign-in is refused. */
+  loginFailuresPerAccount: number
+  /** Wrong passwords one client address may send within the window. */
+  loginFailuresPerClient: number
+  loginFailureWindowMinutes: number
+  /** Most unpaid orders one buyer may hold. */
+  maxUnpaidOrders: number
   /** Largest request body accepted, in bytes. */
   bodyLimit: number
+  /** Most fields of a form body or a query string. */
+  maxFields: number
+  /** Deepest nesting of a JSON body. */
+  maxJsonDepth: number
   wechatAppId: string
   /** Key of the WeChat payment sandbox signatures. */
   wechatSecret: string
@@ -39,6 +51,8 @@ export interface ServerSettings {
   /** The backend's own pictures. */
   publicDir: string
   logger: boolean
+  /** Where log lines go instead of the standard output (tests read them). */
+  logStream?: { write(line: string): void }
   /** Where uploaded pictures are kept (served under /files/uploads/). */
   uploadDir: string
   /** Most pictures one user may upload in 24 hours. */
@@ -77,7 +91,13 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     smsMaxAttempts: 5,
     paymentMinutes: 30,
     sessionDays: 30,
+    loginFailuresPerAccount: 5,
+    loginFailuresPerClient: 5,
+    loginFailureWindowMinutes: 15,
+    maxUnpaidOrders: 5,
     bodyLimit: 1024 * 1024,
+    maxFields: 200,
+    maxJsonDepth: 20,
     wechatAppId: 'wx-velmora-sandbox',
     wechatSecret: 'velmora-wechat-sandbox-key',
     sweepSeconds: 30,
@@ -109,7 +129,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsPhonePerDay: int(env.VELMORA_SMS_PER_PHONE_DAY, d.smsPhonePerDay),
     smsClientPerHour: int(env.VELMORA_SMS_PER_CLIENT_HOUR, d.smsClientPerHour),
     paymentMinutes: int(env.VELMORA_PAYMENT_MINUTES, d.paymentMinutes),
+    sessionDays: int(env.VELMORA_SESSION_DAYS, d.sessionDays),
+    loginFailuresPerAccount: int(env.VELMORA_LOGIN_FAILURES_PER_ACCOUNT, d.loginFailuresPerAccount),
+    loginFailuresPerClient: int(env.VELMORA_LOGIN_FAILURES_PER_CLIENT, d.loginFailuresPerClient),
+    loginFailureWindowMinutes: int(env.VELMORA_LOGIN_FAILURE_MINUTES, d.loginFailureWindowMinutes),
+    maxUnpaidOrders: int(env.VELMORA_MAX_UNPAID_ORDERS, d.maxUnpaidOrders),
     bodyLimit: int(env.VELMORA_BODY_LIMIT, d.bodyLimit),
+    maxFields: int(env.VELMORA_MAX_FIELDS, d.maxFields),
+    maxJsonDepth: int(env.VELMORA_MAX_JSON_DEPTH, d.maxJsonDepth),
     wechatAppId: text(env.VELMORA_WECHAT_APPID) ?? d.wechatAppId,
     wechatSecret: text(env.VELMORA_WECHAT_SECRET) ?? d.wechatSecret,
     distDir: text(env.VELMORA_DIST) ?? d.distDir,

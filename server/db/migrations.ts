@@ -364,6 +364,20 @@ CREATE TABLE upload (
 `,
   },
   {
+    version: 2,
+    name: 'order submission keys',
+    sql: `
+-- One row per key a buyer's order submission named: a repeated key gets the same orders.
+CREATE TABLE order_submission (
+  user_id INTEGER NOT NULL REFERENCES member_user(id) ON DELETE CASCADE,
+  request_key TEXT NOT NULL,
+  order_ids TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, request_key)
+);
+`,
+  },
+  {
     version: 5,
     name: 'upload content hash',
     // The same picture sent again by the same user (a retry) reuses the stored file.

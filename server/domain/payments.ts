@@ -30,7 +30,9 @@ function tradeNo(now: number): string {
   const stamp = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
     .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
     .join('')
-  return `VM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  // The trade number is all a cashier page asks for: 20 random digits (about 66 bits) make it unguessable.
+  const digits = () => String(randomInt(0, 10_000_000_000)).padStart(10, '0')
+  return `VM${stamp}${digits()}${digits()}`
 }
 
 export function wechatSign(secret: string, f: { appId: string; timeStamp: string; nonceStr: string; package: string; signType: string }) {

@@ -11,13 +11,25 @@ export function hashPassword(password: string): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false
-  const [scheme, n, r, p, salt, key] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
-  return timingSafeEqual(actual, expected)
+function parseHash(stored: string | null | undefined) {
+  const [scheme, n, r, p, salt, key] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !salt || !key) return undefined
+  return { salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64'), cost: { N: Number(n), r: Number(r), p: Number(p) } }
+}
+
+let dummy: ReturnType<typeof parseHash>
+
+/**
+ * Checks a password against a stored hash. Without one (an unknown number, an account without a
+ * password) a made-up hash is checked instead, so that the answer takes as long either way.
+ */
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  // Made on the first check of any kind, so that no first answer is slower than the others.
+  dummy ??= parseHash(hashPassword(randomToken()))!
+  const parsed = parseHash(stored)
+  const against = parsed ?? dummy
+  const actual = scryptSync(password, against.salt, against.key.length, against.cost)
+  return parsed !== undefined && timingSafeEqual(actual, against.key)
 }
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -68,6 +80,13 @@ export function optionalUser(db: Db, req: FastifyRequest, now: number): UserRow 
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
     .get(sha256(token), now) as UserRow | undefined
+}
+
+export const ACCOUNT_DISABLED = '当前账号已被禁用，请联系管理员'
+
+/** Disabled buyers may look, but neither fill a cart nor order nor pay. */
+export function refuseIfDisabled(user: UserRow): void {
+  if (user.state === '已禁用') throw new ApiError(400, ACCOUNT_DISABLED)
 }
 
 export function requireUser(db: Db, req: FastifyRequest, now: number): UserRow {

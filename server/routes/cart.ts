@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../app'
 import { immediate } from '../db'
 import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../domain/goods'
+import { refuseIfDisabled } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
 import { parseJsonList, yuan } from '../lib/format'
 import { fields } from '../lib/input'
@@ -85,6 +86,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/frontApi/cart/add', async (req) => {
     const user = ctx.user(req)
+    refuseIfDisabled(user)
     const f = fields(req)
     const goodsId = f.int('goodsId', '商品编号', { min: 1 })
     const skuCode = f.text('skuCode', '商品规格', { required: true, max: 64 })

@@ -8,6 +8,8 @@ import { createSession, hashPassword, randomToken, sha256, verifyPassword, type 
 import { ok, refuse } from '../lib/envelope'
 import { dateTime, yuan } from '../lib/format'
 import { fields, pageResult } from '../lib/input'
+import { TOO_MANY_FAILURES, type PasswordGuard } from '../lib/signinLimits'
+import { maskPersonal } from '../../src/util/personal'
 
 export const PHONE = /^1[3-9]\d{9}$/
 export const PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[\W_]).{8,}$/
@@ -70,7 +72,7 @@ function clientId(req: FastifyRequest, reply: FastifyReply): string {
 
 const smsHash = (phone: string, scene: string, code: string) => sha256(`${phone}:${scene}:${code}`)
 
-export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
+export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: PasswordGuard) {
   const { db, settings } = ctx
 
   app.get('/frontApi/memberUser/validationCode', async (req, reply) => {
@@ -123,7 +125,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
       ).run(phone, scene, smsHash(phone, scene, code), req.ip, now, now + settings.smsCodeTtlSeconds * 1000)
     })
     // The SMS sandbox: the code is delivered to the server log instead of a phone.
-    req.log.info(`SMS sandbox: code ${code} for ${phone} (${scene})`)
+    req.log.info(`SMS sandbox: code ${code} for ${maskPersonal(phone)} (${scene})`)
     return ok(null, '验证码已发送')
   })
 
@@ -175,8 +177,14 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     } else if (loginType === 2) {
       const password = f.text('password', '密码', { max: 200 })
       if (!username || !password) refuse('请输入用户名和密码')
+      if (await passwords.exhausted(req, username)) refuse(TOO_MANY_FAILURES, 429)
+      // Unknown numbers and wrong passwords cost the same and read the same.
       const found = db.prepare('SELECT * FROM member_user WHERE phone = ?').get(username) as UserRow | undefined
-      if (!found || !verifyPassword(password, found.password_hash)) refuse('用户名或密码错误')
+      const good = verifyPassword(password, found?.password_hash)
+      if (!found || !good) {
+        await passwords.failed(req, username)
+        refuse('用户名或密码错误')
+      }
       user = found
     } else {
       refuse('登录方式不支持')
@@ -198,7 +206,12 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = db.prepare('SELECT id FROM member_user WHERE phone = ?').get(phone) as { id: number } | undefined
     if (!user) refuse('该手机号未注册')
     useSmsCode(phone, 'MEMBER_UPDATE_PASSWORD', smsCode)
-    db.prepare('UPDATE member_user SET password_hash = ? WHERE id = ?').run(hashPassword(password), user!.id)
+    const hash = hashPassword(password)
+    // A new password ends every session: whoever held the old one is signed out.
+    immediate(db, () => {
+      db.prepare('UPDATE member_user SET password_hash = ? WHERE id = ?').run(hash, user!.id)
+      db.prepare('DELETE FROM session WHERE user_id = ?').run(user!.id)
+    })
     return ok(null, '密码修改成功')
   })
 

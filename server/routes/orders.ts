@@ -4,7 +4,8 @@ import { immediate } from '../db'
 import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../domain/goods'
 import { cancelOverdueOrders, combinedRecord, orderRecord, ordersOfUser, type OrderRow } from '../domain/orders'
 import { channelOf, openTrade } from '../domain/payments'
-import type { UserRow } from '../lib/auth'
+import { ordersMadeUnder, rememberSubmission, submissionKey, unpaidOrders } from '../domain/submissions'
+import { ACCOUNT_DISABLED, refuseIfDisabled, type UserRow } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
 import { parseJsonList, yuan } from '../lib/format'
 import { fields, toInt } from '../lib/input'
@@ -67,7 +68,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   const cover = (l: PricedLine) => l.sku.cover || parseJsonList<string>(l.goods.cover)[0] || ''
 
   function canOrder(user: UserRow, now: number) {
-    if (user.state === '已禁用') refuse('当前账号已被禁用，请联系管理员')
+    if (user.state === '已禁用') refuse(ACCOUNT_DISABLED)
     if (user.state !== '已审核') refuse('请先完成资质认证，审核通过后才能下单')
     if (!(user.vip === 1 && user.vip_deadline !== null && user.vip_deadline > now)) refuse('开通PLUS会员后才能下单')
   }
@@ -107,16 +108,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     const b = body as Record<string, unknown>
     const addressId = toInt(b.addressId)
     const wanted = wantedLines(b.goodsList)
+    const key = submissionKey(req)
     const now = ctx.now()
-    canOrder(user, now)
-    if (addressId === undefined || addressId < 1) refuse('请先设置收货地址')
+    cancelOverdueOrders(db, now)
 
     const ids = immediate(db, () => {
+      // A repeated submission is answered with what the first one made, whatever has changed since.
+      const earlier = key === undefined ? undefined : ordersMadeUnder(db, user.id, key)
+      if (earlier) return earlier
+      canOrder(user, now)
+      if (addressId === undefined || addressId < 1) refuse('请先设置收货地址')
       const address = db.prepare('SELECT * FROM address WHERE id = ? AND user_id = ?').get(addressId, user.id) as
         | Record<string, string>
         | undefined
       if (!address) refuse('收货地址不存在，请先设置收货地址')
       const lines = price(wanted, now)
+      const held = unpaidOrders(db, user.id)
+      if (held + byStore(lines).size > settings.maxUnpaidOrders) {
+        refuse(`待支付订单不能超过${settings.maxUnpaidOrders}笔，请先支付或取消未付款的订单`)
+      }
 
       for (const l of lines) {
         if (l.carId === undefined) continue
@@ -196,6 +206,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
         }
         created.push(orderId)
       }
+      if (key !== undefined) rememberSubmission(db, user.id, key, created, now)
       return created
     })
     return ok(ids, '下单成功')
@@ -203,6 +214,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/frontApi/order/pay', async (req) => {
     const user = ctx.user(req)
+    refuseIfDisabled(user)
     const f = fields(req)
     const ids = f.ids('ids', '订单编号', 50)
     const channel = channelOf(f)

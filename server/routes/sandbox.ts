@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../app'
 import { settlePayment } from '../domain/orders'
 import { sameText, wechatSign } from '../domain/payments'
@@ -61,7 +61,18 @@ function cashier(kind: 'alipay' | 'wxmp', p: PaymentRow, orders: number, action:
   )
 }
 
-function result(reply: FastifyReply, title: string, message: string, detail = '') {
+// The cashier opened in a tab of its own: "返回应用" closes it, so the buyer is back in the app's own tab
+// (whose page reloads on show). A tab the browser will not close goes back; the app's address is the last resort.
+// `steps` is how many pages of this tab lie between it and the app (the cashier, and this answer).
+const backToApp = (steps: number) => `<script>
+document.querySelector('[data-back]').addEventListener('click', function (e) {
+  e.preventDefault()
+  window.close()
+  setTimeout(function () { if (history.length > ${steps}) history.go(-${steps}); else location.href = '/' }, 300)
+})
+</script>`
+
+function result(reply: FastifyReply, title: string, message: string, detail = '', steps = 1) {
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
@@ -69,7 +80,7 @@ function result(reply: FastifyReply, title: string, message: string, detail = ''
       page(
         title,
         `<main><div class="card"><div class="msg">${escapeHtml(message)}</div>${detail ? `<div class="meta">${escapeHtml(detail)}</div>` : ''}
-         <a class="btn plain" href="/">返回应用</a></div></main>`,
+         <a class="btn plain" href="/" data-back>返回应用</a></div></main>${backToApp(steps)}`,
       ),
     )
 }
@@ -84,13 +95,14 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
 
   function payAndShow(reply: FastifyReply, p: PaymentRow) {
     const outcome = settlePayment(db, p.id, ctx.now())
-    if (!outcome.ok) return result(reply, '支付失败', outcome.msg)
-    return result(reply, '支付成功', '支付成功', `已支付 ¥${yuanText(outcome.amount)}`)
+    if (!outcome.ok) return result(reply, '支付失败', outcome.msg, '', 2)
+    return result(reply, '支付成功', '支付成功', `已支付 ¥${yuanText(outcome.amount)}`, 2)
   }
 
   function showCashier(reply: FastifyReply, kind: 'alipay' | 'wxmp', p: PaymentRow | undefined, action: string, hidden: Record<string, string>) {
     if (!p) return result(reply, '收银台', '交易不存在')
     if (p.state === '已支付') return result(reply, '收银台', '该交易已支付，请勿重复付款')
+    if (p.state !== '待支付') return result(reply, '收银台', '该交易已关闭', '请返回应用重新发起支付')
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(cashier(kind, p, ordersOf(p), action, hidden))
   }
 
@@ -101,10 +113,13 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
   })
   app.post('/sandbox/alipay/cashier', async (req, reply) => {
     const p = byTrade(fields(req).text('trade', '交易号', { max: 64 }))
-    if (!p) return result(reply, '支付失败', '交易不存在')
+    if (!p) return result(reply, '支付失败', '交易不存在', '', 2)
     return payAndShow(reply, p)
   })
-  const cancelled = async (_req: unknown, reply: FastifyReply) => result(reply, '已取消', '已取消付款', '订单保留在订单列表中，可在支付期限内继续付款')
+  const cancelled = async (req: FastifyRequest, reply: FastifyReply) => {
+    const vip = byTrade(fields(req).text('trade', '交易号', { max: 64 }))?.kind === 'vip'
+    return result(reply, '已取消', '已取消付款', vip ? '会员尚未开通，可随时重新开通' : '订单保留在订单列表中，可在支付期限内继续付款', 2)
+  }
   app.get('/sandbox/alipay/cashier/cancel', cancelled)
 
   // The payment mini program of payType 35: pays by outTradeNo when the order token matches.
@@ -121,9 +136,9 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/sandbox/wxmp/pay', async (req, reply) => {
     const f = fields(req)
     const p = byTrade(f.text('outTradeNo', '交易号', { max: 64 }))
-    if (!p) return result(reply, '支付失败', '交易不存在')
+    if (!p) return result(reply, '支付失败', '交易不存在', '', 2)
     if (!p.order_token_hash || !sameText(p.order_token_hash, sha256(f.text('orderToken', '支付令牌', { max: 100 })))) {
-      return result(reply, '支付失败', '支付参数无效')
+      return result(reply, '支付失败', '支付参数无效', '', 2)
     }
     return payAndShow(reply, p)
   })

@@ -36,6 +36,15 @@ const people: Record<DemoAccount, { nickname: string; org: string; type: string;
   platform: { nickname: 'Velmora运营', org: '上海维尔摩拉网络科技有限公司', type: '平台', city: 310100, principal: '吴磊', idNo: '310101198009094411' },
 }
 
+// Each account has a salt of its own, so equal passwords do not give equal hashes. A process that
+// seeds many databases (the tests) hashes each account once.
+const demoHashes = new Map<DemoAccount, string>()
+function demoHash(key: DemoAccount): string {
+  let hash = demoHashes.get(key)
+  if (!hash) demoHashes.set(key, (hash = hashPassword(demoAccounts[key].password)))
+  return hash
+}
+
 export function seed(db: Db, now: number): void {
   const rnd = random(20241223)
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
@@ -51,7 +60,6 @@ export function seed(db: Db, now: number): void {
 
     // Accounts.
     const userIds = {} as Record<DemoAccount, number>
-    const passwordHash = hashPassword(demoAccounts.approvedVip.password)
     const insertUser = db.prepare(
       `INSERT INTO member_user (phone, password_hash, user_type, nickname, avatar, vip, vip_deadline, vip_state, state, audit_reason,
          city_id, org_type, certificate_type, certificate_url, certificate_no, certificate_address, certificate_principal,
@@ -69,7 +77,7 @@ export function seed(db: Db, now: number): void {
       userIds[key] = Number(
         insertUser.run({
           phone: a.phone,
-          hash: passwordHash,
+          hash: demoHash(key),
           userType: seller ? p.type : '客户',
           nickname: p.nickname,
           avatar: uploaded ? paths.avatar(i % 4) : paths.defaultAvatar,

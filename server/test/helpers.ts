@@ -21,6 +21,10 @@ export interface CallOptions {
   form?: Record<string, string | number>
   json?: unknown
   raw?: { body: string; type: string }
+  /** Further request headers. */
+  headers?: Record<string, string>
+  /** The client address the request comes from. */
+  remoteAddress?: string
 }
 
 export interface Reply {
@@ -53,7 +57,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     }),
   )
   const call = async (method: 'GET' | 'POST', url: string, opts: CallOptions = {}): Promise<Reply> => {
-    const headers: Record<string, string> = {}
+    const headers: Record<string, string> = { ...opts.headers }
     if (opts.token) headers.token = opts.token
     if (opts.cookie) headers.cookie = opts.cookie
     let payload: string | undefined
@@ -68,7 +72,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       payload = opts.raw.body
     }
     const query = opts.query ? `?${new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))}` : ''
-    const res = await app.inject({ method, url: url + query, headers, payload })
+    const res = await app.inject({ method, url: url + query, headers, payload, remoteAddress: opts.remoteAddress })
     let env: { code?: number; msg?: string; data?: unknown } = {}
     try {
       env = JSON.parse(res.body) as typeof env

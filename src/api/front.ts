@@ -24,6 +24,9 @@ import type {
   VipCard,
 } from './types'
 
+/** Names one intended order submission: an addition to the protocol that a backend may ignore. */
+const SUBMISSION_KEY_HEADER = 'Idempotency-Key'
+
 const get = <T>(url: string, data?: object) => request<T>({ method: 'GET', url, data, isParam: false })
 const form = <T>(url: string, data?: object) => request<T>({ method: 'POST', url, data, isParam: true })
 const json = <T>(url: string, data: unknown) => request<T>({ method: 'POST', url, data, isParam: false })
@@ -67,7 +70,18 @@ export const cartClear = (data: { type: 'Effective' | 'Invalid' }) => get<null>(
 
 // Orders and payment
 export const orderConfirm = (lines: OrderLine[]) => json<ConfirmGroup[]>('/frontApi/order/getSubmitOrderDetail', lines)
-export const orderSubmit = (data: { addressId: Id; goodsList: CheckoutEntry[] }) => json<Id[]>('/frontApi/order/submit', JSON.stringify(data))
+/**
+ * `key` names one intended order (one visit of the confirmation page). A backend that knows the
+ * header answers a repeated key with the orders it already made; one that does not ignores it.
+ */
+export const orderSubmit = (data: { addressId: Id; goodsList: CheckoutEntry[] }, key?: string) =>
+  request<Id[]>({
+    method: 'POST',
+    url: '/frontApi/order/submit',
+    data: JSON.stringify(data),
+    isParam: false,
+    headers: key ? { [SUBMISSION_KEY_HEADER]: key } : undefined,
+  })
 export const pay = (data: { ids: string; payType: number } | { ids: string; code: string }) => form<PayParams>('/frontApi/order/pay', data)
 export const orderList = (data: PageQuery & { state?: string; searchKey?: string }) => get<PageResult<OrderRecord>>('/frontApi/order/orderList', data)
 export const getOrderDetail = (data: { orderId: Id }) => get<OrderRecord>('/frontApi/order/getOrderDetail', data)

@@ -141,6 +141,8 @@ export interface OrderRecord {
   createTime: string
   cancelTime?: string
   payType?: string
+  /** A combined detail of several orders (ids joined by ","): each of its orders. */
+  orders?: OrderRecord[]
 }
 
 export interface MemberAddress {

@@ -124,8 +124,9 @@ export function screenLoader(route: RouteDef): (() => Promise<{ default: Compone
   return overrides.get(route.path) ?? screens[`../${route.path}.vue`]
 }
 
-/** Tests of the frame itself put a screen of their own at a registry path. */
-export function overrideScreen(path: string, screen: Component | null): void {
-  if (screen) overrides.set(path, () => Promise.resolve({ default: screen }))
+/** Tests of the frame itself put a screen of their own at a registry path (or a loader that fails). */
+export function overrideScreen(path: string, screen: Component | Error | null): void {
+  if (screen instanceof Error) overrides.set(path, () => Promise.reject(screen))
+  else if (screen) overrides.set(path, () => Promise.resolve({ default: screen }))
   else overrides.delete(path)
 }

@@ -7,6 +7,8 @@ export interface RecordedCall {
   contentType: string | undefined
   /** The "token" header; undefined when none was sent. */
   token: string | undefined
+  /** Every header sent, by its name in lower case. */
+  headers: Record<string, string>
   /** The body as the backend reads it: form fields, parsed JSON, or the raw text. */
   body: unknown
   rawBody: string | undefined
@@ -81,6 +83,7 @@ export function scriptedBackend() {
         query: readQuery(url.search),
         contentType,
         token: 'token' in req.headers ? req.headers.token : undefined,
+        headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k.toLowerCase(), v])),
         body: readBody(contentType, req.body),
         rawBody: req.body,
       }

@@ -24,6 +24,8 @@ export interface MountOptions {
   platform?: string
   statusBarHeight?: number
   handlers?: Partial<FakeHandlers>
+  /** Called when the first page has rendered (or failed), as the splash is told. */
+  onRendered?: () => void
 }
 
 const flushMicrotasks = async () => {
@@ -54,7 +56,7 @@ export async function mountPage(url: string, options: MountOptions = {}) {
   })
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value)
 
-  const { app, nav } = createVelmoraApp(fake.platform)
+  const { app, nav } = createVelmoraApp(fake.platform, options.onRendered)
   const host = document.createElement('div')
   document.body.appendChild(host)
   nav.relaunch(url)

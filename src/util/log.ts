@@ -1,4 +1,5 @@
 import { appContext } from '@/frame/context'
+import { maskPersonal } from './personal'
 
 const SECRET_KEYS = new Set(['password', 'confirmPassword', 'smsCode', 'token'])
 const MASK = '******'
@@ -12,12 +13,19 @@ function maskText(text: string): string {
   } catch {
     // not JSON: a form or query text, or free text
   }
-  return text.replace(FORM_SECRET, `$1$2=${MASK}`).replace(JSON_SECRET, `"$1":"${MASK}"`)
+  return maskPersonal(text.replace(FORM_SECRET, `$1$2=${MASK}`).replace(JSON_SECRET, `"$1":"${MASK}"`))
 }
 
-/** A copy of `value` with passwords, SMS codes and tokens masked wherever they occur. */
+/**
+ * A copy of `value` with passwords, SMS codes and tokens masked wherever they occur, and phone and
+ * identity-card numbers cut to their last four characters.
+ */
 export function maskSecrets(value: unknown): unknown {
   if (typeof value === 'string') return maskText(value)
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    const masked = maskPersonal(String(value))
+    return masked === String(value) ? value : masked
+  }
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {}

@@ -153,7 +153,8 @@ describe('request', () => {
     await app.advance(500)
     const logged = JSON.stringify(app.fake.logs)
     expect(logged).not.toMatch(/tok-secret|pw-secret|cp-secret|1234/)
-    expect(logged).toContain('13800000000')
+    // The reply is logged; the phone number in it keeps its last four digits only.
+    expect(logged).toContain('"phone":"*******0000"')
   })
 })
 

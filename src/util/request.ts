@@ -17,6 +17,8 @@ export interface RequestOptions {
   data?: unknown
   /** Form-style operation (URL-encoded body for POST). */
   isParam: boolean
+  /** Headers of this one operation, beside the content type and the token. */
+  headers?: Record<string, string>
 }
 
 export const LOGIN_PAGE = '/pages/login/indexApp'
@@ -24,7 +26,8 @@ const FORM = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
 const DELIVERY_DELAY = 500
 const FAILURE_TOAST = '网络连接失败，请稍后重试'
-const NO_MESSAGE = '服务暂不可用，请稍后重试'
+/** What the user reads when the backend answers with nothing usable. */
+export const UNAVAILABLE_TEXT = '服务暂不可用，请稍后重试'
 
 // One loading flag for the whole app: the first request of a burst shows the indicator,
 // the first reply hides it.
@@ -64,7 +67,7 @@ function parseBody(text: string): unknown {
 
 function messageOf(body: unknown): string {
   const msg = (body as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : NO_MESSAGE
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : UNAVAILABLE_TEXT
 }
 
 /**
@@ -75,7 +78,7 @@ function messageOf(body: unknown): string {
 export function request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
   const { platform, nav } = appContext()
   const { ui, store, http } = platform
-  const { method, url: path, data, isParam } = options
+  const { method, url: path, data, isParam, headers: extra } = options
 
   if (!loading) {
     ui.showLoading({ title: '加载中', mask: true })
@@ -83,6 +86,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
   }
 
   const headers: Record<string, string> = {
+    ...extra,
     'content-type': isParam && method === 'POST' ? FORM : JSON_TYPE,
   }
   const token = store.get('token')

@@ -1,4 +1,4 @@
-import { formatRichText, toTree } from './richtext'
+import { formatRichText, keepInBox, toTree } from './richtext'
 
 interface Cat {
   categoryId: number
@@ -66,5 +66,20 @@ describe('formatRichText', () => {
     ['a<br/>b<br class="x" />c<br>d', 'abc<br>d'],
   ])('rewrites %s', (html, out) => {
     expect(formatRichText(html)).toBe(out)
+  })
+})
+
+describe('keepInBox', () => {
+  it.each([
+    ['position:fixed;inset:0;z-index:2147483647;color:red', 'color: red;'],
+    ['position:absolute;top:-200px;left:0;right:0;bottom:0;font-weight:bold', 'font-weight: bold;'],
+    ['transform:translateY(-900px);translate:0 -900px;rotate:3deg;scale:4;text-align:center', 'text-align: center;'],
+    // What the rich-text formatting writes stays.
+    ['max-width:100%;height:auto;display:block;margin:10px 0;', 'max-width:100%;height:auto;display:block;margin:10px 0;'],
+  ])('%s keeps %s', (style, kept) => {
+    const el = document.createElement('a')
+    el.setAttribute('style', style)
+    keepInBox(el.style)
+    expect(el.getAttribute('style')).toBe(kept)
   })
 })

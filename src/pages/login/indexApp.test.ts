@@ -203,3 +203,40 @@ describe('login page', () => {
     expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/Client/index/index'])
   })
 })
+
+describe('login page, the reply and the log', () => {
+  async function signIn(reply: unknown) {
+    const app = await open((b) => b.on(SIGN_IN, reply))
+    await app.click('账号密码登录')
+    await tickBox(app)
+    await app.type('input[name=username]', '13800000101')
+    await app.type('input[name=password]', 'Secret#1')
+    await tapLogin(app)
+    await app.advance(500)
+    return app
+  }
+
+  it.each([
+    ['no data', { code: 200, msg: '登录成功' }],
+    ['data without a token', ok({ systemUser: { phone: '13800000101' } })],
+  ])('a success with %s shows the unavailable-service toast and keeps the form', async (_name, reply) => {
+    const app = await signIn(reply)
+    expect(app.fake.toasts().map((t) => [t.title, t.icon])).toEqual([['服务暂不可用，请稍后重试', 'none']])
+    expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/login/indexApp'])
+    expect(app.find<HTMLInputElement>('input[name=username]')!.value).toBe('13800000101')
+    expect(app.fake.platform.store.get('token')).toBe('')
+  })
+
+  it('writes no full phone or identity-card number to the debug log', async () => {
+    const systemUser = { userType: '客户', phone: '13800000101', memberInfo: { identityCardNo: '11010119900307123X', state: '已审核' } }
+    const app = await signIn(ok({ token: 'tok-42', systemUser }))
+    const log = JSON.stringify(app.fake.logs)
+    expect(log).toContain('/frontApi/memberUser/login')
+    expect(log).not.toContain('13800000101')
+    expect(log).not.toContain('11010119900307123X')
+    expect(log).toContain('*******0101')
+    expect(log).toContain('**************123X')
+    expect(log).not.toContain('Secret#1')
+    expect(log).not.toContain('tok-42')
+  })
+})

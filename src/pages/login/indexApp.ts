@@ -5,10 +5,6 @@ export const usernameRule = /^1[3-9]\d{9}$/
 /** Exactly 4 digits. */
 export const smsCodeRule = /^[0-9]{4}$/
 
-export const COUNTDOWN_SECONDS = 60
-export const CODE_TEXT = '获取验证码'
-export const CODE_AGAIN = '重新获取'
-
 const badPhone: ToastOptions = { title: '手机号格式错误', icon: 'fail' }
 const badSmsCode: ToastOptions = { title: '请输入4位数字验证码', icon: 'fail' }
 
@@ -24,28 +20,4 @@ export function smsLoginProblem(username: string, smsCode: string): ToastOptions
   if (!usernameRule.test(username)) return badPhone
   if (!smsCodeRule.test(smsCode)) return badSmsCode
   return null
-}
-
-export interface CodeBtn {
-  codeTime: number
-  codeText: string
-  codeStatus: boolean
-}
-
-export function freshCodeBtn(): CodeBtn {
-  return { codeTime: COUNTDOWN_SECONDS, codeText: CODE_TEXT, codeStatus: true }
-}
-
-/**
- * One second of the SMS button's countdown: captions 59s … 1s, then "重新获取" with the button
- * ready again. Returns true on the tick that ends the countdown.
- */
-export function tickCodeBtn(btn: CodeBtn): boolean {
-  btn.codeTime -= 1
-  btn.codeText = `${btn.codeTime}s`
-  if (btn.codeTime >= 1) return false
-  btn.codeText = CODE_AGAIN
-  btn.codeTime = COUNTDOWN_SECONDS
-  btn.codeStatus = true
-  return true
 }

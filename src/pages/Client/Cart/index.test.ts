@@ -197,7 +197,7 @@ describe('the cart page', () => {
       .on(path, ok())
     await open(backend)
     await app.click(trigger)
-    expect(app.find('.cart__confirm-text')?.textContent).toBe(message)
+    expect(app.find('.confirm-dialog__text')?.textContent).toBe(message)
     expect(app.backend.callsTo(path)).toHaveLength(0)
 
     // Refused: the dialog stays with its message.
@@ -278,5 +278,52 @@ describe('the cart page', () => {
     expect(app.top.refreshing.value).toBe(false)
     // A refused load keeps what was shown.
     expect(rows()).toHaveLength(3)
+  })
+})
+
+function touch(el: Element, type: string, x: number) {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: 10 }] })
+  el.dispatchEvent(event)
+}
+
+/** Drags a row 100 px to the left, as a finger reveals its delete button. */
+async function swipeOpen(row: Element) {
+  touch(row, 'touchstart', 300)
+  touch(row, 'touchmove', 250)
+  touch(row, 'touchmove', 200)
+  touch(row, 'touchend', 200)
+  // Taps count again once the drag's own click has passed.
+  await vi.advanceTimersByTimeAsync(0)
+  await settle()
+}
+
+const offsets = () => app.findAll('.cart__swipe .van-swipe-cell__wrapper').map((w) => w.style.transform)
+
+describe('the delete buttons of cart rows', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('stay open while the buyer opens another row or touches elsewhere; a tap on the row closes it', async () => {
+    // The delete button's width, which happy-dom does not lay out.
+    const rect = HTMLElement.prototype.getBoundingClientRect
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('van-swipe-cell__right') ? ({ width: 65, height: 50, top: 0, left: 0, right: 65, bottom: 50, x: 0, y: 0 } as DOMRect) : rect.call(this)
+    })
+    await open(scriptedBackend().on(LIST, cart([group('华康制药旗舰店', item(1), item(2))])))
+    const [first, second] = app.findAll('.cart__swipe')
+    const opened = 'translate3d(-65px, 0, 0)'
+    const shut = 'translate3d(0px, 0, 0)'
+
+    await swipeOpen(first)
+    expect(offsets()).toEqual([opened, shut])
+    await swipeOpen(second)
+    expect(offsets()).toEqual([opened, opened])
+    touch(app.find('.cart__head')!, 'touchstart', 10)
+    await settle()
+    expect(offsets()).toEqual([opened, opened])
+
+    ;(first.querySelector('.cart__item') as HTMLElement).click()
+    await app.advance(0)
+    expect(offsets()).toEqual([shut, opened])
   })
 })

@@ -1,7 +1,10 @@
 // The order page's reading of its parameter, its prices and formulas, and its bar by mode and state.
 import type { CheckoutEntry, ConfirmGroup, MemberAddress, OrderGoods, OrderLine, OrderRecord, PayParams } from '@/api/types'
+import { handOver, type MiniProgramSetting } from '@/components/payment'
 import type { Platform } from '@/platform/types'
 import { money, plain } from '@/util/money'
+
+export { miniProgramPath, payTypeList } from '@/components/payment'
 
 export type OrderMode = '提交订单' | '继续付款' | '查看详情'
 const MODES: readonly string[] = ['提交订单', '继续付款', '查看详情']
@@ -68,7 +71,15 @@ export function orderGoodsFacts(g: OrderGoods): { count: number; price: string }
   return { count: g.batchNum * g.goodsCount, price: money(g.batchNum * g.goodsCount * g.goodsPrice) }
 }
 
-export const modeOf = (state: string): OrderMode => (state === '待支付' ? '继续付款' : '查看详情')
+/**
+ * The order (or the orders of a combined detail, listed in `orders`) can be paid: a combined detail
+ * carries its first order's state, so its other orders, paid one by one meanwhile, count too.
+ */
+export const canPay = (o: Pick<OrderRecord, 'state' | 'orders'>): boolean =>
+  o.state === '待支付' && (o.orders ?? []).every((part) => part?.state === '待支付')
+
+/** The mode an order's detail puts the page in. */
+export const modeOf = (o: Pick<OrderRecord, 'state' | 'orders'>): OrderMode => (canPay(o) ? '继续付款' : '查看详情')
 
 export type BottomBar =
   | { kind: 'pay' }
@@ -93,27 +104,6 @@ export const hasAddress = (a: MemberAddress | null | undefined): a is MemberAddr
 
 export const addressLine = (a: MemberAddress) => [a.provinceName, a.cityName, a.areaName, a.address].join(' ')
 
-export const MINI_PROGRAM_PAGE = '/pages/index/index'
-
-/** The payment mini program's page with its query, keys in this order and every value encoded. */
-export function miniProgramPath(p: {
-  orderName: string
-  customerCode: string
-  ids: string
-  amount: string
-  answer: Pick<PayParams, 'orderToken' | 'outTradeNo'>
-}): string {
-  const pairs: [string, string][] = [
-    ['orderName', p.orderName],
-    ['customerCode', p.customerCode],
-    ['orderNo', p.ids],
-    ['orderMoney', p.amount],
-    ['orderToken', p.answer.orderToken ?? ''],
-    ['outTradeNo', p.answer.outTradeNo ?? ''],
-  ]
-  return `${MINI_PROGRAM_PAGE}?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
-}
-
 /** An order record before its detail has loaded. */
 export const emptyOrder = (): OrderRecord => ({
   id: '',
@@ -125,67 +115,20 @@ export const emptyOrder = (): OrderRecord => ({
   createTime: '',
 })
 
-export interface PayTypeEntry {
-  title: string
-  value: number
-}
-
-/** The pay types a buyer may choose on a phone. */
-export const payTypeList: readonly PayTypeEntry[] = [{ title: '支付宝', value: 7 }]
-
 export interface ChannelContext {
   platform: Platform
   /** The launch setting and the merchant code for the payment mini program. */
-  miniProgram: { id: string; orderName: string; customerCode: string }
+  miniProgram: MiniProgramSetting
   /** Load the detail of the order the page shows. */
   reloadDetail(): void
   /** The page turns into the detail of these order ids. */
   showOrders(ids: string): void
 }
 
-/** Hands the `pay` answer to the outside channel of its pay type. */
+/** Hands the `pay` answer to the outside channel of its pay type; the page then shows the order again. */
 export async function startChannel(ctx: ChannelContext, payType: number, answer: PayParams, ids: string, amount: string): Promise<void> {
-  const { platform } = ctx
-  if (payType === 7) {
-    if (!answer.codeUrl) {
-      platform.log('pay: no codeUrl in the answer')
-      return
-    }
-    try {
-      const { status } = await platform.media.openUrl(answer.codeUrl)
-      if (status === -1) await platform.ui.alert('请先安装支付宝客户端！')
-      else ctx.reloadDetail()
-    } catch (err) {
-      platform.log('pay: the system could not open the payment link', err)
-    }
-    return
-  }
-  if (payType === 35) {
-    let services
-    try {
-      services = await platform.wechat.getShareServices()
-    } catch (err) {
-      platform.log('pay: share services unavailable', err)
-      return
-    }
-    const weixin = services.find((s) => s.id === 'weixin')
-    if (!weixin) {
-      platform.ui.toast({ title: '当前环境不支持微信操作!', icon: 'none' })
-      return
-    }
-    const path = miniProgramPath({
-      orderName: ctx.miniProgram.orderName,
-      customerCode: ctx.miniProgram.customerCode,
-      ids,
-      amount,
-      answer,
-    })
-    try {
-      await weixin.launchMiniProgram({ id: ctx.miniProgram.id, path, type: 0 })
-    } catch (err) {
-      platform.log('pay: mini program launch failed', err)
-    }
-    // Paid or not, the buyer comes back to the order itself.
-    ctx.showOrders(ids)
-  }
+  const outcome = await handOver(ctx.platform, payType, answer, { orderNo: ids, amount }, ctx.miniProgram)
+  if (outcome === 'opened') ctx.reloadDetail()
+  // Paid or not, the buyer comes back from the mini program to the order itself.
+  else if (outcome === 'launched' || outcome === 'notLaunched') ctx.showOrders(ids)
 }

@@ -257,6 +257,17 @@ describe('the specification chooser', () => {
     expect(app.backend.last(CART_ADD).body).toEqual({ goodsId: '7', skuCode: 'A1', num: '4' })
   })
 
+  it('closes through its close image, not through a tap on the dimmed page', async () => {
+    const app = await open()
+    await app.click('加入购物车')
+    await tap(app, '.van-overlay')
+    await app.advance(500)
+    expect(shown(app.find('.chooser'))).toBe(true)
+    await tap(app, '.chooser__close')
+    await app.advance(500)
+    expect(shown(app.find('.chooser'))).toBe(false)
+  })
+
   it('adds to the cart, counts again and closes; a refusal keeps the chooser and the count', async () => {
     const backend = backendFor().once(CART_ADD, fail('库存不足')).on(CART_ADD, ok())
     const app = await open(backend)

@@ -1,4 +1,5 @@
 import type { SkuInfo } from '@/api/types'
+import { readable } from '@/util/records'
 
 /** A SKU with its spec pairs as a map from spec name to value. */
 export type ChooserSku = SkuInfo & { specs: Record<string, string> }
@@ -26,9 +27,9 @@ export const blankSku = (): BlankSku => ({ cover: '', originalPrice: '', specs: 
 /** Gives each SKU its `specs` map and collects every specification name with its values. */
 export function buildSpecs(list: SkuInfo[] | null | undefined): { skus: ChooserSku[]; customSpec: SpecGroup[] } {
   const customSpec: SpecGroup[] = []
-  const skus = (list ?? []).map((sku) => {
+  const skus = readable<SkuInfo>(list).map((sku) => {
     const specs: Record<string, string> = {}
-    for (const { name, value } of sku.customSpec ?? []) {
+    for (const { name, value } of readable<{ name: string; value: string }>(sku.customSpec)) {
       specs[name] = value
       let group = customSpec.find((g) => g.name === name)
       if (!group) customSpec.push((group = { name, values: [] }))
@@ -91,7 +92,7 @@ export function specValues(customSpec: SpecGroup[], sku: SelectedSku): string {
 
 /** The number of goods lines in the cart's buyable groups. */
 export function cartLineCount(effective: { goodsList?: unknown[] | null }[] | null | undefined): number {
-  return (effective ?? []).reduce((sum, g) => sum + (g.goodsList?.length ?? 0), 0)
+  return readable<{ goodsList?: unknown }>(effective).reduce((sum, g) => sum + readable(g.goodsList).length, 0)
 }
 
 export type QuantityStep = { num: number; toast?: '没有库存啦~' | '宝贝数量不能再少了' }
