@@ -47,7 +47,7 @@ const record = (over: Record<string, unknown> = {}) => ({
   productAddress: '上海市闵行区华康路8号',
   productShelfLife: '24个月',
   goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/u/d.png"></p>',
-  cover: ['http://velmora.test/files/u/a.png', 'https://cdn.example.com/b.png'],
+  cover: ['http://velmora.test/files/u/a.png', '/files/u/b.png'],
   skus: [sku('QR-001'), sku('QR-002', { customSpec: [{ name: '20袋', value: '' }], originalPrice: '20', price: '20', stockNum: 0 })],
   ...over,
 })
@@ -65,8 +65,8 @@ describe('releaseGoods: a new goods item', () => {
       category_id: leaf(),
       restrict_num: 12,
       deadline: new Date(2025, 5, 1, 23, 59, 59).getTime(),
-      // Own pictures are kept as paths, others as given.
-      cover: JSON.stringify(['/files/u/a.png', 'https://cdn.example.com/b.png']),
+      // Pictures are kept as paths of this backend.
+      cover: JSON.stringify(['/files/u/a.png', '/files/u/b.png']),
       goods_content: '<p>用于风热感冒。</p><p><img src="/files/u/d.png"></p>',
     })
     expect(all('SELECT code, custom_spec, price, original_price, stock_num, cover FROM sku WHERE goods_id = ? ORDER BY sort', r.data.id)).toEqual([
@@ -90,7 +90,7 @@ describe('releaseGoods: a new goods item', () => {
       restrictRegionName: ['上海市', '杭州市'],
       productShelfLife: '24个月',
       goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/u/d.png"></p>',
-      cover: ['http://velmora.test/files/u/a.png', 'https://cdn.example.com/b.png'],
+      cover: ['http://velmora.test/files/u/a.png', 'http://velmora.test/files/u/b.png'],
       auditState: '待审核',
     })
     expect(d.data.skus.map((k: Sku) => [k.code, k.price, k.originalPrice, k.stockNum, k.customSpec])).toEqual([
@@ -125,6 +125,7 @@ describe('releaseGoods: a new goods item', () => {
     ['more pictures than allowed', { cover: Array.from({ length: 10 }, (_, i) => `/files/u/${i}.png`) }, /商品图片最多9张/],
     ['no picture', { cover: [] }, /请上传商品图/],
     ['a script address as picture', { cover: ['javascript:alert(1)'] }, /商品图片地址无效/],
+    ['a picture of another site', { cover: ['https://cdn.example.com/b.png'] }, /商品图片须为本平台上传的图片/],
     ['too many specifications', { skus: Array.from({ length: 21 }, (_, i) => sku(`X-${i}`)) }, /规格最多20个/],
     ['the same code twice', { skus: [sku('X-1'), sku('X-1')] }, /规格编码不能重复：X-1/],
     ['a specification without its name', { skus: [sku('X-1', { customSpec: [] })] }, /请输入规格1的规格/],

@@ -108,14 +108,17 @@ export function plainText(html: string): string {
     .replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]{2,8});/gi, '_')
 }
 
-/** A picture address the app may show: http(s) or a path of this backend. Addresses of this backend are kept as paths. */
+/**
+ * A goods picture: one of this backend's (its full address or its path), kept as the path. The app is
+ * served with a policy that shows no pictures of other sites, so such an address is refused.
+ */
 function picture(v: unknown, origin: string, label: string): string {
   if (typeof v !== 'string') return refuse(`${label}地址无效`)
   const s = v.trim()
-  if (!s || s.length > LIMITS.pictureUrl) return refuse(`${label}地址无效`)
-  if (s.startsWith(`${origin}/`)) return s.slice(origin.length)
-  if (/^\/(?!\/)/.test(s) || /^https?:\/\/[^\s"'<>]+$/i.test(s)) return s
-  return refuse(`${label}地址无效`)
+  if (!s || s.length > LIMITS.pictureUrl || /[\s"'<>\\]/.test(s)) return refuse(`${label}地址无效`)
+  const path = s.startsWith(`${origin}/`) ? s.slice(origin.length) : s
+  if (/^\/(?!\/)/.test(path)) return path
+  return refuse(/^https?:\/\//i.test(s) ? `${label}须为本平台上传的图片` : `${label}地址无效`)
 }
 
 /** Undoes absoluteContent for pictures of this backend, so stored descriptions do not depend on the origin. */
