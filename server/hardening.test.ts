@@ -219,6 +219,21 @@ describe('headers and delivery', () => {
     expect(h['referrer-policy']).toBeDefined()
   })
 
+  it('keeps the scripts of the sandbox answer pages in files of its own, which the policy lets run', async () => {
+    await serveBuild()
+    const page = await get('/sandbox/alipay/cashier/cancel?trade=VM1')
+    expect(page.body).toContain('返回应用')
+    const scripts = [...page.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)]
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const [, attrs, inline] of scripts) {
+      expect(inline.trim()).toBe('')
+      const src = /src="([^"]+)"/.exec(attrs)?.[1] ?? ''
+      expect(src.startsWith('/')).toBe(true)
+      const file = await get(src)
+      expect([file.statusCode, String(file.headers['content-type'])]).toEqual([200, expect.stringMatching(/javascript/)])
+    }
+  })
+
   it.each(['/frontApi/home/index', '/assets/index-B1x2y3z4.js'])('%s is never sniffed as another type', async (url) => {
     await serveBuild()
     expect((await get(url)).headers['x-content-type-options']).toBe('nosniff')

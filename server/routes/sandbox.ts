@@ -63,14 +63,17 @@ function cashier(kind: 'alipay' | 'wxmp', p: PaymentRow, orders: number, action:
 
 // The cashier opened in a tab of its own: "返回应用" closes it, so the buyer is back in the app's own tab
 // (whose page reloads on show). A tab the browser will not close goes back; the app's address is the last resort.
-// `steps` is how many pages of this tab lie between it and the app (the cashier, and this answer).
-const backToApp = (steps: number) => `<script>
-document.querySelector('[data-back]').addEventListener('click', function (e) {
-  e.preventDefault()
-  window.close()
-  setTimeout(function () { if (history.length > ${steps}) history.go(-${steps}); else location.href = '/' }, 300)
+// `data-steps` is how many pages of this tab lie between it and the app (the cashier, and this answer).
+// A file of its own: the pages' policy runs no inline script.
+const BACK_SCRIPT = `document.querySelectorAll('[data-back]').forEach(function (link) {
+  link.addEventListener('click', function (e) {
+    var steps = Number(link.getAttribute('data-steps')) || 1
+    e.preventDefault()
+    window.close()
+    setTimeout(function () { if (history.length > steps) history.go(-steps); else location.href = '/' }, 300)
+  })
 })
-</script>`
+`
 
 function result(reply: FastifyReply, title: string, message: string, detail = '', steps = 1) {
   return reply
@@ -80,13 +83,14 @@ function result(reply: FastifyReply, title: string, message: string, detail = ''
       page(
         title,
         `<main><div class="card"><div class="msg">${escapeHtml(message)}</div>${detail ? `<div class="meta">${escapeHtml(detail)}</div>` : ''}
-         <a class="btn plain" href="/" data-back>返回应用</a></div></main>${backToApp(steps)}`,
+         <a class="btn plain" href="/" data-back data-steps="${steps}">返回应用</a></div></main><script src="/sandbox/back.js"></script>`,
       ),
     )
 }
 
 export function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx
+  app.get('/sandbox/back.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(BACK_SCRIPT))
   const byTrade = (tradeNo: string) =>
     db.prepare('SELECT * FROM payment WHERE trade_no = ?').get(tradeNo) as PaymentRow | undefined
 
