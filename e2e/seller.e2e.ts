@@ -54,7 +54,7 @@ describe('seller console', () => {
     await card.getByText('更多', { exact: true }).click()
     await card.getByText('下架', { exact: true }).click()
     await list.getByText('确定下架此商品吗？').waitFor()
-    await list.locator('.confirm-layer').getByText('确定', { exact: true }).click()
+    await list.locator('.confirm-dialog').getByText('确定', { exact: true }).click()
     await page.getByText('下架成功').waitFor()
     await expect.poll(() => list.locator('.goods__no').allTextContents()).not.toContain(no)
     expect(await list.locator('.state-tabs__tab').allTextContents()).toEqual(tabTexts)

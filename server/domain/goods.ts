@@ -75,6 +75,21 @@ export function skuByCode(db: Db, goodsId: number, code: string): SkuRow | undef
   return db.prepare('SELECT * FROM sku WHERE goods_id = ? AND code = ? AND deleted = 0').get(goodsId, code) as SkuRow | undefined
 }
 
+/** The goods item's specifications as the seller side reads them; a specification without a picture shows the goods' first. */
+export function sellerSkus(db: Db, g: Pick<GoodsRow, 'id' | 'cover'>, abs: (path: string) => string) {
+  const first = parseJsonList<string>(g.cover).find((c) => typeof c === 'string') ?? ''
+  return skusOf(db, g.id).map((s) => ({
+    code: s.code,
+    goodsId: g.id,
+    price: yuan(s.price),
+    originalPrice: yuan(s.original_price),
+    stockNum: s.stock_num,
+    soldNum: s.sold_num,
+    cover: abs(s.cover || first),
+    ...specOf(s),
+  }))
+}
+
 /** The card columns: the goods, its store's name and its first SKU (by sort order). */
 export const CARD_SELECT = `SELECT g.*, st.store_name,
     s.code AS sku_code, s.price AS sku_price, s.custom_spec AS sku_spec, s.cover AS sku_cover

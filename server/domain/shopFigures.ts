@@ -25,17 +25,33 @@ export interface OrderFigures {
   buyers: number
 }
 
+/** Buyer filter of the shop statistics: a member type ("" for all) and a region (a city, or a province with its cities; null for all). */
+export interface BuyerFilter {
+  userType: string
+  regionId: number | null
+}
+
+export const ALL_BUYERS: BuyerFilter = { userType: '', regionId: null }
+
+/** Whether the buyer "u" passes the filter given as :userType and :regionId. */
+export const BUYER_PASSES = `(:userType = '' OR u.org_type = :userType)
+  AND (:regionId IS NULL OR u.city_id IN (SELECT id FROM region WHERE id = :regionId OR pid = :regionId))`
+
+/** Visits "v" (with their buyer "u", if any) that pass the filter: anonymous visits pass only when nothing is filtered. */
+export const VISIT_PASSES = `((:userType = '' AND :regionId IS NULL) OR (u.id IS NOT NULL AND ${BUYER_PASSES}))`
+
 /**
  * The orders placed with the store in the period. Cancelled orders are no sale and count nothing;
  * every other state counts, paid or not.
  */
-export function orderFigures(db: Db, storeId: number, period: Period): OrderFigures {
+export function orderFigures(db: Db, storeId: number, period: Period, filter: BuyerFilter = ALL_BUYERS): OrderFigures {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(pay_total), 0) AS amount, COUNT(*) AS count, COUNT(DISTINCT user_id) AS buyers
-       FROM orders WHERE store_id = ? AND created_at >= ? AND created_at < ? AND state <> '已取消'`,
+      `SELECT COALESCE(SUM(o.pay_total), 0) AS amount, COUNT(*) AS count, COUNT(DISTINCT o.user_id) AS buyers
+       FROM orders o JOIN member_user u ON u.id = o.user_id
+       WHERE o.store_id = :store AND o.created_at >= :from AND o.created_at < :to AND o.state <> '已取消' AND ${BUYER_PASSES}`,
     )
-    .get(storeId, period.from, period.to) as OrderFigures
+    .get({ store: storeId, ...period, ...filter }) as OrderFigures
   return { amount: row.amount, count: row.count, buyers: row.buyers }
 }
 
@@ -48,12 +64,13 @@ export interface VisitFigures {
   opens: number
 }
 
-export function visitFigures(db: Db, storeId: number, period: Period): VisitFigures {
+export function visitFigures(db: Db, storeId: number, period: Period, filter: BuyerFilter = ALL_BUYERS): VisitFigures {
   return db
     .prepare(
-      `SELECT COUNT(DISTINCT COALESCE('u' || user_id, 'a' || id)) AS visitors,
-         COALESCE(SUM(kind = 'pv'), 0) AS pv, COALESCE(SUM(kind = 'open'), 0) AS opens
-       FROM visit WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
+      `SELECT COUNT(DISTINCT COALESCE('u' || v.user_id, 'a' || v.id)) AS visitors,
+         COALESCE(SUM(v.kind = 'pv'), 0) AS pv, COALESCE(SUM(v.kind = 'open'), 0) AS opens
+       FROM visit v LEFT JOIN member_user u ON u.id = v.user_id
+       WHERE v.store_id = :store AND v.created_at >= :from AND v.created_at < :to AND ${VISIT_PASSES}`,
     )
-    .get(storeId, period.from, period.to) as VisitFigures
+    .get({ store: storeId, ...period, ...filter }) as VisitFigures
 }

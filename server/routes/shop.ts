@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../app'
 import { immediate } from '../db'
-import { skusOf, specOf, type GoodsRow } from '../domain/goods'
+import { sellerSkus, type GoodsRow } from '../domain/goods'
 import { cancelOverdueOrders } from '../domain/orders'
 import { dayPeriod, orderFigures, visitFigures, type Period } from '../domain/shopFigures'
 import { ok, refuse } from '../lib/envelope'
@@ -82,16 +82,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
         saleState: g.sale_state,
         deadline: dateTime(g.deadline),
         cover: cover.map(abs),
-        skus: skusOf(db, g.id).map((s) => ({
-          code: s.code,
-          goodsId: g.id,
-          price: yuan(s.price),
-          originalPrice: yuan(s.original_price),
-          stockNum: s.stock_num,
-          soldNum: s.sold_num,
-          cover: abs(s.cover || cover[0] || ''),
-          ...specOf(s),
-        })),
+        skus: sellerSkus(db, g, abs),
       }
     })
     return ok(pageResult(records, countOf(store.id, tab), size, page))

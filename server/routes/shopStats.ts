@@ -1,5 +1,65 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../app'
+import { cancelOverdueOrders } from '../domain/orders'
+import type { Period } from '../domain/shopFigures'
+import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, trend, TREND, type GoodsIndex } from '../domain/shopStats'
+import { ok, refuse } from '../lib/envelope'
+import { fields, type Fields } from '../lib/input'
+import { requireSeller } from '../lib/seller'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- routes of this area come with their own change
-export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {}
+/** The longest span of days the figures are computed over. */
+const MAX_DAYS = 366
+
+export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx
+
+  /** startTime..endTime, both days included; today when absent. */
+  function span(f: Fields): Period {
+    const today = new Date(ctx.now())
+    const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
+    const read = (name: string, label: string) => {
+      if (!f.has(name)) return todayStart
+      const at = dayStart(f.text(name, label, { max: 10 }))
+      return Number.isNaN(at) ? refuse(`${label}格式错误，应为年-月-日`) : at
+    }
+    const first = read('startTime', '开始日期')
+    const last = read('endTime', '结束日期')
+    if (last < first) refuse('结束日期不能早于开始日期')
+    const s = daySpan(first, last)
+    if (s.to - s.from > MAX_DAYS * 86_400_000 + 3_600_000) refuse(`统计时间最长${MAX_DAYS}天`)
+    return s
+  }
+
+  app.get('/shopApi/home/shopStatistics', async (req) => {
+    const { store } = requireSeller(ctx, req)
+    const f = fields(req)
+    const userType = f.text('userType', '买家类型', { max: 20 })
+    if (userType && !db.prepare('SELECT 1 FROM member_type WHERE name = ?').get(userType)) refuse('买家类型无效')
+    const regionId = f.has('regionId') ? f.int('regionId', '地区', { min: 1 }) : null
+    const filter = { userType, regionId }
+    const period = span(f)
+    // Unpaid orders past their deadline are no sale: cancel them before counting, as the dashboard does.
+    cancelOverdueOrders(db, ctx.now())
+    return ok({ todayData: figures(db, store.id, period, filter), yesterdayData: figures(db, store.id, spanBefore(period), filter) })
+  })
+
+  app.get('/shopApi/home/getMyGoodsData', async (req) => {
+    const { store } = requireSeller(ctx, req)
+    const f = fields(req)
+    const dataType = f.has('dataType') ? f.text('dataType', '统计指数', { max: 20 }) : 'orderPrice'
+    if (!Object.hasOwn(GOODS_ORDER, dataType)) refuse('统计指数无效')
+    cancelOverdueOrders(db, ctx.now())
+    return ok(goodsFigures(db, store.id, span(f), dataType as GoodsIndex))
+  })
+
+  app.get('/shopApi/home/historyData', async (req) => {
+    const { store } = requireSeller(ctx, req)
+    const f = fields(req)
+    const dataType = f.text('dataType', '数据类型', { max: 20, required: true })
+    const kind = Object.hasOwn(TREND, dataType) ? TREND[dataType] : refuse('数据类型无效')
+    const days = f.int('timeBetween', '时间类型', { fallback: 7 })
+    if (days !== 7 && days !== 30) refuse('时间类型只能是7或30天')
+    cancelOverdueOrders(db, ctx.now())
+    return ok({ unit: kind.unit, historyDate: trend(db, store.id, kind.figure, days, ctx.now()) })
+  })
+}

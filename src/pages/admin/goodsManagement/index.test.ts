@@ -39,7 +39,7 @@ async function open(script: (backend: ScriptedBackend) => unknown = () => undefi
 
 const ids = (app: MountedPage) => app.findAll('.goods__no').map((n) => n.textContent.replace('商品编号：', ''))
 const tabs = (app: MountedPage) => app.findAll('.state-tabs__tab').map((t) => [t.textContent.trim(), t.classList.contains('state-tabs__tab--on')])
-const dialogShown = (app: MountedPage) => app.find<HTMLElement>('.confirm-layer')?.style.display !== 'none' && !!app.find('.confirm-layer')
+const dialogShown = (app: MountedPage) => app.find<HTMLElement>('.confirm-dialog')?.style.display !== 'none' && !!app.find('.confirm-dialog')
 
 /** Taps the button `text` on the card of goods `id`. */
 async function tap(app: MountedPage, id: number, text: string) {
@@ -162,7 +162,7 @@ describe('goods list: actions', () => {
     await tap(app, 102, '更多')
     await tap(app, 102, '下架')
     expect(dialogShown(app)).toBe(true)
-    expect(app.find('.confirm-layer__text')?.textContent).toBe('确定下架此商品吗？')
+    expect(app.find('.confirm-dialog__text')?.textContent).toBe('确定下架此商品吗？')
     // The action hides as the dialog opens.
     expect(actions(app)[1]).toBe('更多 编辑')
     await app.click('我再想想')
@@ -228,7 +228,7 @@ describe('goods list: actions', () => {
     await chooseTab(app, tab)
     const id = tab * 100 + 2
     for (const text of taps) await tap(app, id, text)
-    expect(app.find('.confirm-layer__text')?.textContent).toBe('确定要删除此商品吗？')
+    expect(app.find('.confirm-dialog__text')?.textContent).toBe('确定要删除此商品吗？')
     await app.click('确定')
     expect(backend.callsTo(DELETE).map((c) => c.query)).toEqual([{ goodsId: String(id) }])
     await app.advance(500)

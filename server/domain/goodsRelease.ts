@@ -1,0 +1,353 @@
+// A seller's goods record as the goods editor sends it: read, bounded and checked as a whole
+// before anything is stored, then written with its specifications in one transaction.
+import { immediate, type Db } from '../db'
+import { refuse } from '../lib/envelope'
+import { dateTime, parseJsonList } from '../lib/format'
+import { toInt } from '../lib/input'
+import { absoluteContent, goodsById, sellerSkus, type GoodsRow } from './goods'
+
+export const LIMITS = {
+  name: 100,
+  productName: 100,
+  productAddress: 200,
+  shelfLife: 50,
+  pictures: 9,
+  pictureUrl: 500,
+  skus: 20,
+  code: 32,
+  specText: 30,
+  regions: 100,
+  restrictNum: 100_000,
+  stock: 10_000_000,
+  /** Yuan. */
+  price: 1_000_000,
+  contentText: 2000,
+  contentHtml: 60_000,
+  contentPictures: 30,
+  deadlineYears: 10,
+} as const
+
+/** The editor strips the last blank, what follows and the one character before it; this suffix is what it strips. */
+export const editorName = (name: string, id: number) => `${name}# ${id}`
+
+export interface SkuInput {
+  code: string
+  name: string
+  value: string
+  /** Fen. */
+  price: number
+  originalPrice: number
+  stock: number
+}
+
+export interface GoodsInput {
+  id: number | null
+  goodsName: string
+  type: '处方' | '非处方'
+  categoryId: number
+  deadline: number
+  restrictNum: number
+  restrictUserType: string[]
+  restrictRegion: number[]
+  productName: string
+  productAddress: string
+  productShelfLife: string
+  goodsContent: string
+  cover: string[]
+  skus: SkuInput[]
+}
+
+type Raw = Record<string, unknown>
+
+function text(raw: Raw, key: string, missing: string, label: string, max: number): string {
+  const v = raw[key]
+  if (v === undefined || v === null) return refuse(missing)
+  if (typeof v !== 'string' && typeof v !== 'number') return refuse(`${label}格式错误`)
+  const s = String(v).trim()
+  if (!s) return refuse(missing)
+  if (s.length > max) return refuse(`${label}不能超过${max}个字符`)
+  return s
+}
+
+function list(raw: Raw, key: string, missing: string, label: string, max: number, maxText: string): unknown[] {
+  const v = raw[key]
+  if (v === undefined || v === null || (Array.isArray(v) && v.length === 0)) return refuse(missing)
+  if (!Array.isArray(v)) return refuse(`${label}格式错误`)
+  if (v.length > max) return refuse(maxText)
+  return v
+}
+
+/** "YYYY-MM-DD HH:mm:ss" (or the day alone) in the server's local time; NaN when it is no such moment. */
+export function parseDeadline(s: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(s)
+  if (!m) return NaN
+  const [y, mo, d, h = '23', mi = '59', se = '59'] = m.slice(1)
+  const at = new Date(+y, +mo - 1, +d, +h, +mi, +se)
+  const same = at.getFullYear() === +y && at.getMonth() === +mo - 1 && at.getDate() === +d && at.getHours() === +h && at.getMinutes() === +mi
+  return same ? at.getTime() : NaN
+}
+
+/** Yuan as the seller typed it ("12.50") or as the backend sent it (12.5), to fen; NaN for anything else. */
+export function priceFen(v: unknown): number {
+  let s: string
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v) || v < 0) return NaN
+    s = String(v)
+  } else if (typeof v === 'string') s = v.trim()
+  else return NaN
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
+  if (!m) return NaN
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** The visible text of description HTML, roughly as an editing area counts it (markup and pictures count nothing). */
+export function plainText(html: string): string {
+  return html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]{2,8});/gi, '_')
+}
+
+/**
+ * A goods picture: one of this backend's (its full address or its path), kept as the path. The app is
+ * served with a policy that shows no pictures of other sites, so such an address is refused.
+ */
+function picture(v: unknown, origin: string, label: string): string {
+  if (typeof v !== 'string') return refuse(`${label}地址无效`)
+  const s = v.trim()
+  if (!s || s.length > LIMITS.pictureUrl || /[\s"'<>\\]/.test(s)) return refuse(`${label}地址无效`)
+  const path = s.startsWith(`${origin}/`) ? s.slice(origin.length) : s
+  if (/^\/(?!\/)/.test(path)) return path
+  return refuse(/^https?:\/\//i.test(s) ? `${label}须为本平台上传的图片` : `${label}地址无效`)
+}
+
+/** Undoes absoluteContent for pictures of this backend, so stored descriptions do not depend on the origin. */
+function relativeContent(html: string, origin: string): string {
+  const escaped = origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return html.replace(new RegExp(`(\\s(?:src|href)\\s*=\\s*["'])${escaped}/`, 'gi'), '$1/')
+}
+
+function skuInput(v: unknown, n: number): SkuInput {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return refuse(`规格${n}格式错误`)
+  const s = v as Raw
+  const code = text(s, 'code', `请输入规格${n}的编码`, `规格${n}的编码`, LIMITS.code)
+  const pair = Array.isArray(s.customSpec) ? (s.customSpec[0] as Raw | undefined) : undefined
+  if (!pair || typeof pair !== 'object') return refuse(`请输入规格${n}的规格`)
+  const name = text(pair, 'name', `请输入规格${n}的规格名称`, `规格${n}的规格名称`, LIMITS.specText)
+  const rawValue = pair.value ?? ''
+  if (typeof rawValue !== 'string' && typeof rawValue !== 'number') return refuse(`规格${n}的规格值格式错误`)
+  const value = String(rawValue).trim()
+  if (value.length > LIMITS.specText) refuse(`规格${n}的规格值不能超过${LIMITS.specText}个字符`)
+  const price = priceFen(s.price)
+  const originalPrice = priceFen(s.originalPrice ?? s.price)
+  if (Number.isNaN(price) || Number.isNaN(originalPrice)) refuse(`规格${n}的价格必须是数字，最多两位小数`)
+  if (price <= 0 || originalPrice <= 0) refuse(`规格${n}的价格必须大于0`)
+  if (price > LIMITS.price * 100 || originalPrice > LIMITS.price * 100) refuse(`规格${n}的价格不能超过${LIMITS.price}元`)
+  const stock = toInt(s.stockNum)
+  if (stock === undefined || stock < 0) refuse(`规格${n}的库存必须是不小于0的整数`)
+  if (stock! > LIMITS.stock) refuse(`规格${n}的库存不能超过${LIMITS.stock}`)
+  return { code, name, value, price, originalPrice, stock: stock! }
+}
+
+/** Reads the whole record, refusing at the first field the backend cannot accept. */
+export function readGoodsForm(db: Db, body: unknown, origin: string, now: number): GoodsInput {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse('请求内容格式错误')
+  const raw = body as Raw
+
+  let id: number | null = null
+  if (raw.id !== undefined && raw.id !== null && raw.id !== '') {
+    const n = toInt(raw.id)
+    if (n === undefined || n < 1) return refuse('商品不存在', 404)
+    id = n
+  }
+
+  const goodsName = text(raw, 'goodsName', '请输入商品名称与关键字', '商品名称', LIMITS.name)
+  const cover = list(raw, 'cover', '请上传商品图', '商品图片', LIMITS.pictures, `商品图片最多${LIMITS.pictures}张`).map((p) =>
+    picture(p, origin, '商品图片'),
+  )
+
+  const type = raw.type
+  if (type !== '处方' && type !== '非处方') return refuse('请选择商品类型：处方或非处方')
+
+  const categoryId = toInt(raw.categoryId)
+  if (categoryId === undefined || categoryId < 1) return refuse('请选择商品类目')
+  const category = db.prepare('SELECT id, pid FROM category WHERE id = ?').get(categoryId) as { id: number; pid: number } | undefined
+  if (!category) return refuse('商品类目不存在')
+  // Goods hang under the second level, as the category list offers them.
+  if (category.pid === 0) return refuse('请选择具体的商品类目')
+
+  if (typeof raw.deadline !== 'string' || !raw.deadline.trim()) return refuse('请选择售卖有效期')
+  const deadline = parseDeadline(raw.deadline.trim())
+  if (Number.isNaN(deadline)) return refuse('售卖有效期格式错误')
+  if (deadline <= now) return refuse('售卖有效期不能早于当前时间')
+  if (deadline > now + LIMITS.deadlineYears * 366 * 86_400_000) return refuse(`售卖有效期不能超过${LIMITS.deadlineYears}年`)
+
+  const restrictNum = toInt(raw.restrictNum)
+  if (restrictNum === undefined || restrictNum < 1) return refuse('单个用户限购必须是正整数')
+  if (restrictNum > LIMITS.restrictNum) return refuse(`单个用户限购不能超过${LIMITS.restrictNum}件`)
+
+  const types = new Set((db.prepare('SELECT name FROM member_type').all() as { name: string }[]).map((r) => r.name))
+  const userTypes = list(raw, 'restrictUserType', '请选择限购用户类型', '限购用户类型', types.size * 2 + 1, '限购用户类型无效')
+  for (const t of userTypes) if (typeof t !== 'string' || !types.has(t)) refuse('限购用户类型无效')
+  const restrictUserType = [...new Set(userTypes as string[])]
+
+  const regionIds = list(raw, 'restrictRegion', '请选择限购用户区域', '限购区域', LIMITS.regions, `限购区域最多${LIMITS.regions}个`).map((r) => toInt(r))
+  if (regionIds.some((r) => r === undefined)) return refuse('限购区域无效')
+  const restrictRegion = [...new Set(regionIds as number[])]
+  const known = db.prepare('SELECT COUNT(*) AS n FROM region WHERE level = 2 AND id IN (SELECT value FROM json_each(?))').get(JSON.stringify(restrictRegion)) as { n: number }
+  if (known.n !== restrictRegion.length) return refuse('限购区域无效')
+
+  const productName = text(raw, 'productName', '请输入品名', '品名', LIMITS.productName)
+  const productAddress = text(raw, 'productAddress', '请输入生产地址', '生产地址', LIMITS.productAddress)
+  const productShelfLife = text(raw, 'productShelfLife', '请输入保质期', '保质期', LIMITS.shelfLife)
+
+  const rawSkus = list(raw, 'skus', '请添加规格', '规格', LIMITS.skus, `规格最多${LIMITS.skus}个`)
+  const skus = rawSkus.map((s, i) => skuInput(s, i + 1))
+  const codes = new Set<string>()
+  for (const s of skus) {
+    if (codes.has(s.code)) refuse(`规格编码不能重复：${s.code}`)
+    codes.add(s.code)
+  }
+
+  if (typeof raw.goodsContent !== 'string' || !raw.goodsContent.trim()) return refuse('请输入商品详情')
+  const html = raw.goodsContent
+  if (html.length > LIMITS.contentHtml) return refuse('商品详情过长，请删减内容或图片')
+  const words = plainText(html)
+  const pictures = (html.match(/<img\b/gi) ?? []).length
+  if (!words.trim() && !pictures) return refuse('请输入商品详情')
+  if (words.length > LIMITS.contentText) return refuse(`商品详情内容不超过${LIMITS.contentText}字符`)
+  if (pictures > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
+
+  return {
+    id,
+    goodsName,
+    type,
+    categoryId,
+    deadline,
+    restrictNum,
+    restrictUserType,
+    restrictRegion,
+    productName,
+    productAddress,
+    productShelfLife,
+    goodsContent: relativeContent(html, origin),
+    cover,
+    skus,
+  }
+}
+
+/** Creates the goods in the seller's store or changes the seller's own goods; both go to review again. Answers the goods id. */
+export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: number): number {
+  return immediate(db, () => {
+    let id = input.id
+    if (id !== null) {
+      const own = goodsById(db, id)
+      if (!own || own.deleted || own.store_id !== storeId) refuse('商品不存在', 404)
+    }
+
+    // A code names one specification across the marketplace; the seller's own codes stay theirs.
+    const owners = db
+      .prepare('SELECT DISTINCT s.goods_id, g.store_id, g.goods_name, g.created_at, g.deleted FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.code IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(input.skus.map((s) => s.code))) as { goods_id: number; store_id: number; goods_name: string; created_at: number; deleted: number }[]
+    if (id === null && owners.length === 1) {
+      // The same release sent again (a repeated tap, a retried request): answer with the goods it made.
+      const o = owners[0]
+      const codes = (db.prepare('SELECT code FROM sku WHERE goods_id = ? AND deleted = 0').all(o.goods_id) as { code: string }[]).map((r) => r.code)
+      const same = o.store_id === storeId && !o.deleted && o.goods_name === input.goodsName && now - o.created_at < 10 * 60_000
+      if (same && codes.length === input.skus.length && input.skus.every((s) => codes.includes(s.code))) return o.goods_id
+    }
+    const taken = owners.find((o) => o.goods_id !== id)
+    if (taken) {
+      const code = (db.prepare('SELECT code FROM sku WHERE goods_id = ? AND code IN (SELECT value FROM json_each(?)) LIMIT 1').get(taken.goods_id, JSON.stringify(input.skus.map((s) => s.code))) as { code: string }).code
+      refuse(`规格编码${code}已被其他商品使用，请换一个编码`)
+    }
+
+    const values = {
+      category: input.categoryId,
+      name: input.goodsName,
+      product: input.productName,
+      address: input.productAddress,
+      shelf: input.productShelfLife,
+      type: input.type,
+      deadline: input.deadline,
+      restrict: input.restrictNum,
+      userTypes: JSON.stringify(input.restrictUserType),
+      content: input.goodsContent,
+      cover: JSON.stringify(input.cover),
+      now,
+    }
+    if (id === null) {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO goods (store_id, category_id, goods_name, product_name, product_address, product_shelf_life, type, deadline,
+               restrict_num, restrict_user_type, goods_content, cover, audit_state, sale_state, created_at, updated_at)
+             VALUES (:store, :category, :name, :product, :address, :shelf, :type, :deadline, :restrict, :userTypes, :content, :cover,
+               '待审核', '销售中', :now, :now)`,
+          )
+          .run({ ...values, store: storeId }).lastInsertRowid,
+      )
+    } else {
+      db.prepare(
+        `UPDATE goods SET category_id = :category, goods_name = :name, product_name = :product, product_address = :address,
+           product_shelf_life = :shelf, type = :type, deadline = :deadline, restrict_num = :restrict, restrict_user_type = :userTypes,
+           goods_content = :content, cover = :cover, audit_state = '待审核', sale_state = '销售中', updated_at = :now
+         WHERE id = :id`,
+      ).run({ ...values, id })
+    }
+
+    db.prepare('DELETE FROM goods_region WHERE goods_id = ?').run(id)
+    const region = db.prepare('INSERT INTO goods_region (goods_id, region_id) VALUES (?, ?)')
+    for (const r of input.restrictRegion) region.run(id, r)
+
+    // Specifications keep their rows by code (sold counts, carts and orders point at them); dropped ones are retired.
+    const existing = new Map((db.prepare('SELECT id, code FROM sku WHERE goods_id = ?').all(id) as { id: number; code: string }[]).map((r) => [r.code, r.id]))
+    const update = db.prepare(
+      'UPDATE sku SET custom_spec = ?, price = ?, original_price = ?, stock_num = ?, cover = ?, sort = ?, deleted = 0 WHERE id = ?',
+    )
+    const insert = db.prepare(
+      'INSERT INTO sku (goods_id, code, custom_spec, price, original_price, stock_num, cover, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const kept = new Set<string>()
+    input.skus.forEach((s, k) => {
+      const spec = JSON.stringify([{ name: s.name, value: s.value }])
+      const row = existing.get(s.code)
+      if (row !== undefined) update.run(spec, s.price, s.originalPrice, s.stock, input.cover[0], k, row)
+      else insert.run(id, s.code, spec, s.price, s.originalPrice, s.stock, input.cover[0], k)
+      kept.add(s.code)
+    })
+    const retire = db.prepare('UPDATE sku SET deleted = 1 WHERE id = ?')
+    for (const [code, row] of existing) if (!kept.has(code)) retire.run(row)
+    return id
+  })
+}
+
+/** The goods record as the editor reads it. */
+export function goodsForm(db: Db, g: GoodsRow, abs: (path: string) => string, origin: string) {
+  const regions = db
+    .prepare('SELECT r.id, r.name FROM goods_region gr JOIN region r ON r.id = gr.region_id WHERE gr.goods_id = ? ORDER BY r.id')
+    .all(g.id) as { id: number; name: string }[]
+  const category = db.prepare('SELECT title FROM category WHERE id = ?').get(g.category_id) as { title: string } | undefined
+  const cover = parseJsonList<string>(g.cover)
+  return {
+    id: g.id,
+    storeId: g.store_id,
+    goodsName: editorName(g.goods_name, g.id),
+    type: g.type,
+    categoryId: g.category_id,
+    categoryName: category?.title ?? '',
+    deadline: dateTime(g.deadline),
+    restrictNum: g.restrict_num,
+    restrictUserType: parseJsonList<string>(g.restrict_user_type),
+    restrictRegion: regions.map((r) => r.id),
+    restrictRegionName: regions.map((r) => r.name),
+    productName: g.product_name,
+    productAddress: g.product_address,
+    productShelfLife: g.product_shelf_life,
+    goodsContent: absoluteContent(g.goods_content, origin),
+    cover: cover.map(abs),
+    auditState: g.audit_state,
+    saleState: g.sale_state,
+    skus: sellerSkus(db, g, abs),
+  }
+}

@@ -1,0 +1,123 @@
+import { buildUrl } from '@/frame/url'
+import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
+
+const SPECS = 'pages/admin/shop/specifications'
+const EDITOR = 'pages/admin/shop/addAndEdit'
+blankScreensAt(EDITOR)
+
+let app: MountedPage
+afterEach(() => app?.unmount())
+
+/** Opens the specification editor above a stand-in goods editor. */
+async function open(query: Record<string, string> = {}, store: Record<string, unknown> = {}) {
+  vi.useFakeTimers()
+  app = await mountPage(`/${EDITOR}`, { store })
+  app.nav.open(buildUrl(SPECS, query))
+  await settle()
+  return app
+}
+
+const blocks = () => app.findAll('.specs__entry')
+async function fill(n: number, values: { spec?: string; price?: string; stock?: string; code?: string }) {
+  const pairs: [string, string | undefined][] = [['spec', values.spec], ['price', values.price], ['stock', values.stock], ['code', values.code]]
+  for (const [cls, v] of pairs) if (v !== undefined) await app.type(`.specs__entry:nth-of-type(${n}) .specs__${cls}`, v)
+}
+async function tap(el: Element | null | undefined) {
+  ;(el as HTMLElement).click()
+  await settle()
+}
+const stored = () => app.fake.platform.store.get('params')
+const saved = () => JSON.parse(stored() as string) as Record<string, unknown>[]
+
+describe('the specification editor', () => {
+  it('shows the entries of an existing goods item with the specification text made of its first pair', async () => {
+    const data = [
+      { code: 'A1', price: 12.5, originalPrice: 15.6, stockNum: 20, soldNum: 4, specNames: '规格', cover: '/g/1.png', customSpec: [{ name: '规格', value: '0.3g*20粒' }] },
+      { code: 'A2', price: 22, originalPrice: 27.5, stockNum: 3, cover: '/g/1.png', customSpec: [] },
+    ]
+    await open({ cover: '/g/1.png', data: JSON.stringify(data) }, { params: '[]' })
+    expect(stored()).toBe('')
+    expect(blocks().length).toBe(2)
+    expect(app.findAll<HTMLInputElement>('.specs__spec').map((i) => i.value)).toEqual(['规格 0.3g*20粒', ''])
+    expect(app.findAll<HTMLInputElement>('.specs__price').map((i) => i.value)).toEqual(['15.6', '27.5'])
+    expect(app.text()).toContain('规格1')
+    expect(app.findAll('.specs__delete').length).toBe(2)
+
+    await tap(app.findAll('.specs__delete')[1])
+    expect(blocks().length).toBe(1)
+    expect(app.findAll('.specs__delete').length).toBe(0)
+
+    // An entry from the backend keeps its other fields; its price becomes the price typed.
+    await app.click('保存')
+    expect(saved()).toEqual([
+      {
+        code: 'A1',
+        price: 15.6,
+        originalPrice: 15.6,
+        stockNum: 20,
+        soldNum: 4,
+        specNames: '规格',
+        cover: '/g/1.png',
+        customSpecName: '规格 0.3g*20粒',
+        customSpec: [{ name: '规格', value: '0.3g*20粒' }],
+      },
+    ])
+  })
+
+  it.each([
+    ['a name, one blank and a value', '规格 10袋', { name: '规格', value: '10袋' }],
+    ['no blank', '10袋', { name: '10袋', value: '' }],
+    ['two blanks in a row', '规格  10袋', { name: '规格', value: '' }],
+    ['three pieces', '规格 10袋 盒装', { name: '规格', value: '10袋' }],
+  ])('saves a specification typed with %s as one pair', async (_, typed, pair) => {
+    await open({ cover: '/u/1.png' })
+    await fill(1, { spec: typed, price: '12.50', stock: '30', code: 'Q1' })
+    await app.click('保存')
+    expect(saved()).toEqual([
+      { customSpecName: typed, customSpec: [pair], originalPrice: '12.50', price: '12.50', stockNum: 30, code: 'Q1', cover: '/u/1.png' },
+    ])
+    expect(app.top.path).toBe(EDITOR)
+  })
+
+  it('names the entry and the field of the first gap, stores nothing and stays', async () => {
+    await open({ cover: '/u/1.png' })
+    await tap(app.find('.specs__add'))
+    await tap(app.find('.specs__add'))
+    expect(blocks().length).toBe(3)
+    await fill(1, { spec: '规格 10袋', price: '12', stock: '5', code: 'Q1' })
+    await fill(2, { spec: '规格 20袋', price: '20', stock: '5' })
+    await fill(3, { spec: '规格 30袋', price: '30', stock: '5', code: 'Q3' })
+    await app.click('保存')
+    expect(app.fake.lastToast()).toEqual({ title: '请输入规格2中的编码', icon: 'none', duration: 1500 })
+    expect(stored()).toBe('')
+    expect(app.top.path).toBe(SPECS)
+
+    await fill(1, { spec: '' })
+    await app.click('保存')
+    expect(app.fake.lastToast()?.title).toBe('请输入规格1中的规格')
+  })
+
+  it('refuses a stock of the number 0 from the backend and takes 0 typed as text', async () => {
+    const data = [{ code: 'A2', price: 22, originalPrice: 22, stockNum: 0, cover: '/g/1.png', customSpec: [{ name: '规格', value: '盒装' }] }]
+    await open({ cover: '/g/1.png', data: JSON.stringify(data) })
+    await app.click('保存')
+    expect(app.fake.lastToast()?.title).toBe('请输入规格1中的库存')
+    expect(stored()).toBe('')
+    await fill(1, { stock: '0' })
+    await app.click('保存')
+    expect(saved()[0]).toMatchObject({ stockNum: 0, price: 22, customSpec: [{ name: '规格', value: '盒装' }] })
+  })
+
+  it.each([
+    ['a new goods item', {}],
+    ['an unreadable list', { data: '[{"code":' }],
+    ['an empty list', { data: '[]' }],
+  ])('starts with one empty entry for %s, and "取消" stores nothing', async (_, query) => {
+    await open({ cover: '/u/1.png', ...query }, { params: '[{"code":"OLD"}]' })
+    expect(blocks().length).toBe(1)
+    expect(app.findAll<HTMLInputElement>('.specs__entry input').map((i) => i.value)).toEqual(['', '', '', ''])
+    await app.click('取消')
+    expect(app.top.path).toBe(EDITOR)
+    expect(stored()).toBe('')
+  })
+})
