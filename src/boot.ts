@@ -29,5 +29,9 @@ const { app, nav } = createVelmoraApp(platform, closeSplash)
 nav.relaunch(startTarget(window.location.hash))
 mirrorHistory(nav)
 followVisibility(nav, platform)
-app.mount('#app')
-setTimeout(prepareToast)
+// Each in a task of its own: the page host is drawn after the frame's code has run, and Vant's
+// toast built after that, so that no one of them holds the browser long.
+setTimeout(() => {
+  app.mount('#app')
+  setTimeout(prepareToast)
+})
