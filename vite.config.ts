@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
-import { embeddedIconFontOnly, iconFontFile, startChunks, startPreloads, vantComponents } from './scripts/buildPlugins.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { embeddedIconFontOnly, iconFontFile, shellOnly, startChunks, startPreloads, vantComponents } from './scripts/buildPlugins.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const BOOT = src('boot.ts')
@@ -22,6 +23,24 @@ export default defineConfig({
     iconFontFile(),
     startPreloads([BOOT, ENTRY_PAGE]),
     Components({ resolvers: [vantComponents(VantResolver())], dts: 'components.d.ts', dirs: [] }),
+    // Installable, and a start without network shows the frame: a service worker (registered by
+    // boot.ts once the start has settled) precaches the shell and keeps the files of pages opened.
+    VitePWA({
+      // A build inside a test writes nothing beside it.
+      disable: !!process.env.VITEST,
+      injectRegister: false,
+      // public/manifest.webmanifest, named by boot.ts once the start has settled: named in
+      // index.html, it was one more request competing with the start's own.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html}'],
+        manifestTransforms: [shellOnly(fileURLToPath(new URL('./dist', import.meta.url)))],
+        navigateFallback: 'index.html',
+        // Backend routes and its own pages (cashier, legal texts) are never the app's page.
+        navigateFallbackDenylist: [/^\/(frontApi|shopApi|enum|files|sandbox|static)(\/|$)/],
+        runtimeCaching: [{ urlPattern: /\/assets\//, handler: 'CacheFirst', options: { cacheName: 'velmora-assets', expiration: { maxEntries: 300 } } }],
+      },
+    }),
     // Brotli and gzip copies beside each text file of the build; the backend sends the one the browser takes.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],

@@ -1,4 +1,6 @@
 // Build plugins of the app (vite.config.ts): how its start is cut into files and fetched.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
 /**
@@ -133,5 +135,19 @@ export function vantComponents(vant: { resolve: unknown }) {
   return (name: string) => {
     const found = resolve(name)
     return found?.sideEffects ? { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') } : found
+  }
+}
+
+/**
+ * The service worker's precache: the shell a start loads (index.html and the files it names), nothing
+ * more: those come from the browser's cache. Other files (pages, the icon font) are kept as they are
+ * fetched; a first visit does not download the whole app, editor and chart among it, behind the page.
+ */
+export function shellOnly(dist: string) {
+  return (entries: { url: string; revision: string | null; size: number }[]) => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const named = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+    const shell = entries.filter((e) => e.url === 'index.html' || named.has(e.url))
+    return { manifest: shell, warnings: [] }
   }
 }
