@@ -53,10 +53,11 @@ function staticClosure(graph: ModuleGraph, id: string, seen = new Set<string>())
 }
 
 /**
- * Chunks of the start: the frame (what `boot` pulls in) is one, and what the entry page needs
- * beyond it (request function, operations, goods row, tab bar, Vant's carousel) another. Left to
- * the splitter, each of these modules that another page also uses became a chunk of its own, and
- * a start waited for twenty small files.
+ * Chunks of the start: the frame (what `boot` pulls in) is one, and the entry page with what it
+ * needs beyond the frame (request function, operations, goods row, tab bar, Vant's carousel)
+ * another. Left to the splitter, each of these modules that another page also uses became a chunk
+ * of its own, and a start waited for twenty small files. The entry page's own code is in the
+ * second: every start fetches it anyway (index.html names it), so it costs other pages nothing.
  */
 export function startChunks(main: string, boot: string, entryPage: string) {
   let sets: { frame: Set<string>; page: Set<string> } | undefined
@@ -65,7 +66,7 @@ export function startChunks(main: string, boot: string, entryPage: string) {
       // What the page's own script holds (Vite's preload helper) stays with it.
       const script = staticClosure(graph, main)
       const frame = new Set([...staticClosure(graph, boot)].filter((m) => m !== boot && !script.has(m)))
-      const page = [...staticClosure(graph, entryPage)].filter((m) => m !== boot && !script.has(m) && !frame.has(m) && !m.startsWith(entryPage))
+      const page = [...staticClosure(graph, entryPage)].filter((m) => m !== boot && !script.has(m) && !frame.has(m))
       sets = { frame, page: new Set(page) }
     }
     return sets
@@ -88,6 +89,7 @@ export function startPreloads(modules: string[]): Plugin {
     type: 'chunk'
     fileName: string
     facadeModuleId: string | null
+    moduleIds: string[]
     imports: string[]
     viteMetadata?: { importedCss: Set<string> }
   }
@@ -113,7 +115,7 @@ export function startPreloads(modules: string[]): Plugin {
           chunk.imports.forEach((f) => add(byFile.get(f)))
         }
         for (const id of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId === id)
+          const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id))
           if (!chunk) throw new Error(`no chunk of ${id} to name in index.html`)
           add(chunk)
         }

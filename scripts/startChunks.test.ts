@@ -23,6 +23,7 @@ interface Asset {
 const root = join(import.meta.dirname, '..')
 const ENTRY_PAGE = join(root, 'src/pages/Client/index/index.vue')
 const SCREENS = join(root, 'src/frame/screens.ts')
+const BOOT = join(root, 'src/boot.ts')
 // The editor and the chart, and the pages that may load them.
 const HEAVY = /node_modules[\\/](@tiptap|prosemirror-[a-z]+|echarts|zrender)[\\/]/
 const HEAVY_PAGES = ['src/pages/admin/shop/addAndEdit.vue', 'src/pages/admin/todayData/index.vue'].map((p) => join(root, p))
@@ -54,7 +55,7 @@ function reach(file: string, seen = new Set<string>()): Set<string> {
   return seen
 }
 
-const chunkOf = (moduleId: string) => [...chunks.values()].find((c) => c.facadeModuleId === moduleId)!
+const chunkOf = (moduleId: string) => [...chunks.values()].find((c) => c.moduleIds.includes(moduleId))!
 /** The JS files index.html names (its script and the files it has fetched at once). */
 const namedScripts = () => [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1])
 const startFiles = () => {
@@ -75,8 +76,8 @@ describe('the start of the production build', () => {
     const modules = [...startFiles()].flatMap((f) => chunks.get(f)!.moduleIds)
     expect(new Set(modules.filter(isPage).map(pageOf))).toEqual(new Set([ENTRY_PAGE]))
     expect(modules).not.toContain(SCREENS)
-    // The entry page's code is a chunk of its own, not the frame's.
-    expect(chunkOf(ENTRY_PAGE).moduleIds.filter((id) => !isPage(id))).toEqual([])
+    // Nor is it in the page's script or the frame, which every start runs first.
+    for (const file of staticClosure(chunkOf(BOOT).fileName)) expect(chunks.get(file)!.moduleIds.filter(isPage), file).toEqual([])
   })
 
   it('names every file of the entry page in index.html, and no style sheet that holds back the first paint', () => {
