@@ -176,8 +176,10 @@ export async function runDeliveryMeasures(dist: string): Promise<{ measures: Mea
     for (let round = 0; round < RUNS; round++) {
       for (const [name, target] of pages) {
         const isBare = target === ''
+        const run = () => lighthouseRun(isBare ? bare.origin : backend.session.origin, target, isBare ? [] : backend.session.storage)
         try {
-          runs.get(name)!.push(await lighthouseRun(isBare ? bare.origin : backend.session.origin, target, isBare ? [] : backend.session.storage))
+          // Now and then Lighthouse fails to record a trace (NO_NAVSTART): such a run is taken again once.
+          runs.get(name)!.push(await run().catch(run))
         } catch (err) {
           notes.push(`Lighthouse could not measure the ${name}: ${err instanceof Error ? err.message : String(err)}`)
         }
