@@ -11,7 +11,7 @@ afterAll(async () => {
 
 describe('installable app', () => {
   it('names its web manifest and, once a visit has kept the shell, starts without network on the home page', async () => {
-    const { page, baseUrl, context } = await phone(browser)
+    const { page, baseUrl, context } = await phone(browser, undefined, { serviceWorkers: 'allow' })
     await page.goto(baseUrl)
     const home = page.locator('section.v-page[data-page="pages/Client/index/index"]')
     await home.waitFor({ state: 'visible' })
