@@ -4,37 +4,55 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
-import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { embeddedIconFontOnly, iconFontFile, shellOnly, startChunks, startPreloads, vantComponents } from './scripts/buildPlugins.ts'
 
-/**
- * Vant's icon font is embedded (woff2) with a fallback on a third-party CDN that no browser of ours
- * needs: the app fetches nothing from other origins, and its security policy would refuse it.
- */
-function embeddedIconFontOnly(): Plugin {
-  return {
-    name: 'velmora:embedded-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
-      return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '')
-    },
-  }
-}
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+const BOOT = src('boot.ts')
+const ENTRY_PAGE = src('pages/Client/index/index.vue')
 
 // Where `npm run dev` sends API calls and backend pictures: the development backend.
 const backend = process.env.VELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Absolute addresses in templates name files of public/ and stay as they are: made into
+    // imports, each became a module of one line that the code splitter put in a chunk of its own.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     embeddedIconFontOnly(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    iconFontFile(),
+    startPreloads([BOOT, ENTRY_PAGE]),
+    Components({ resolvers: [vantComponents(VantResolver())], dts: 'components.d.ts', dirs: [] }),
+    // Installable, and a start without network shows the frame: a service worker (registered by
+    // boot.ts once the start has settled) precaches the shell and keeps the files of pages opened.
+    VitePWA({
+      // A build inside a test writes nothing beside it.
+      disable: !!process.env.VITEST,
+      injectRegister: false,
+      // public/manifest.webmanifest, named by boot.ts once the start has settled: named in
+      // index.html, it was one more request competing with the start's own.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html}'],
+        manifestTransforms: [shellOnly(fileURLToPath(new URL('./dist', import.meta.url)))],
+        navigateFallback: 'index.html',
+        // Backend routes and its own pages (cashier, legal texts) are never the app's page.
+        navigateFallbackDenylist: [/^\/(frontApi|shopApi|enum|files|sandbox|static)(\/|$)/],
+        runtimeCaching: [{ urlPattern: /\/assets\//, handler: 'CacheFirst', options: { cacheName: 'velmora-assets', expiration: { maxEntries: 300 } } }],
+      },
+    }),
     // Brotli and gzip copies beside each text file of the build; the backend sends the one the browser takes.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],
   envPrefix: ['VITE_', 'VELMORA_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks(src('main.ts'), BOOT, ENTRY_PAGE) } } },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

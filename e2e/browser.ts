@@ -18,14 +18,23 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** An Android phone of 393 × 851 CSS pixels (or another width) with empty storage. */
-export async function phone(browser: Browser, width?: number): Promise<{ context: BrowserContext; page: Page; baseUrl: string }> {
+/**
+ * An Android phone of 393 × 851 CSS pixels (or another width) with empty storage. The app's service
+ * worker is kept out unless asked for: roads that route requests must see them all, and a worker
+ * that registers halfway through a road would answer some from its cache.
+ */
+export async function phone(
+  browser: Browser,
+  width?: number,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page; baseUrl: string }> {
   const profile = devices['Pixel 5']
   const context = await browser.newContext({
     ...profile,
     viewport: width ? { width, height: profile.viewport.height } : profile.viewport,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers,
   })
   const page = await context.newPage()
   onTestFailed(async ({ task }) => {

@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from './browser'
 import { signInNew } from './session'
@@ -81,13 +79,13 @@ describe('hardening', () => {
     expect(errors).toEqual([])
 
     // The home page's own code cannot be fetched: the splash gives way to the page's failure text.
-    const dist = process.env.E2E_DIST ?? join(import.meta.dirname, '..', 'dist')
-    const manifestPath = join(dist, '.vite', 'manifest.json')
-    if (!existsSync(manifestPath)) throw new Error(`no build manifest at ${manifestPath}`)
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, { file: string }>
-    const homeChunk = manifest['src/pages/Client/index/index.vue'].file
+    // (Found by its content: which file holds it is the build's business.)
     const fresh = await context.newPage()
-    await fresh.route(`**/${homeChunk}`, (route) => route.abort('failed'))
+    await fresh.route('**/assets/*.js', async (route) => {
+      const res = await route.fetch()
+      if ((await res.text()).includes('home__goods')) await route.abort('failed')
+      else await route.fulfill({ response: res })
+    })
     await fresh.goto(`${baseUrl}/#/pages/Client/index/index`)
     await fresh.getByText('页面加载失败，请检查网络后重试').waitFor()
     await expect.poll(() => fresh.locator('#splash').count()).toBe(0)

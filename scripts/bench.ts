@@ -33,10 +33,16 @@ function closure(key: string, seen = new Set<string>()): Set<string> {
   return seen
 }
 
+// What a start loads: the files that index.html names (its script, the files it has the browser
+// fetch at once, its style sheets) and everything the entry chunk and the home page import.
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+const keyOf = new Map(Object.entries(manifest).map(([k, c]) => [c.file, k]))
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
 const start = closure(entryKey)
 if (manifest[ENTRY_PAGE]) closure(ENTRY_PAGE, start)
-const startFiles = { js: new Set<string>(), css: new Set<string>() }
+for (const file of named) if (file.endsWith('.js') && keyOf.has(file)) closure(keyOf.get(file)!, start)
+const startFiles = { js: new Set<string>(), css: new Set<string>(named.filter((f) => f.endsWith('.css'))) }
 for (const key of start) {
   startFiles.js.add(manifest[key].file)
   for (const css of manifest[key].css ?? []) startFiles.css.add(css)

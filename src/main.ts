@@ -1,23 +1,16 @@
-import { config } from './config'
-import { createVelmoraApp, followVisibility, startTarget } from './frame/app'
-import { mirrorHistory } from './frame/history'
-import { createWebPlatform } from './platform/web'
-import { sandboxWechat } from './platform/wechatSandbox'
+import { ENTRY_PAGE } from './frame/entryPage'
 
-const platform = createWebPlatform({
-  wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined,
-})
-
-// The splash stays until the first page has rendered, then goes at once.
-let splashShown = true
-function closeSplash() {
-  if (!splashShown) return
-  splashShown = false
-  document.getElementById('splash')?.remove()
+// A start on another page (a deep link, a reload) fetches that page's screen at once, beside the
+// frame: the screen is found in the table of all screens, which the frame asks for only once it runs.
+const path = /^#\/*([^?#]*)/.exec(window.location.hash)?.[1]
+if (path && path !== ENTRY_PAGE) {
+  void import('./frame/screens').then((m) => m.screens[`../${path}.vue`]?.()).catch(() => undefined)
 }
 
-const { app, nav } = createVelmoraApp(platform, closeSplash)
-nav.relaunch(startTarget(window.location.hash))
-mirrorHistory(nav)
-followVisibility(nav, platform)
-app.mount('#app')
+// The splash of index.html is drawn by the page alone, before any script or style sheet has come.
+// The frame and the entry page load behind it (index.html names their files for the browser to
+// fetch at once) and take over when the first page has rendered. The frame starts once the splash
+// is on screen: run at once, it held the first paint back whenever its files came quickly.
+const boot = () => void import('./boot')
+if (document.visibilityState === 'hidden') boot()
+else requestAnimationFrame(() => setTimeout(boot))

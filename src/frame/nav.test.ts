@@ -3,7 +3,8 @@ import { ok } from '@/test/backend'
 import { mountPage, settle } from '@/test/mount'
 import { startTarget } from './app'
 import { finishRefresh, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, exposePage, usePage } from './page'
-import { builtScreens, findRoute, overrideScreen, platformTabs, registry, screenLoader } from './registry'
+import { ENTRY_PAGE, findRoute, overrideScreen, platformTabs, registry, screenLoader } from './registry'
+import { builtScreens } from './screens'
 import { buildUrl, parseTarget } from './url'
 
 const events: string[] = []
@@ -45,13 +46,18 @@ describe('the page registry', () => {
     expect(registry.find((r) => r.path === 'pages/Client/shop/aptitude')?.title).toBe('')
   })
 
-  it('finds the screen of every built page by its registry path, and every screen is a registry page', () => {
+  it('finds the screen of every built page by its registry path, and every screen is a registry page', async () => {
     const built = builtScreens()
     expect(built).toContain('pages/login/indexApp')
-    for (const path of built) {
-      expect(findRoute(path), path).toBeDefined()
-      expect(screenLoader(findRoute(path)!), path).toBeDefined()
-    }
+    for (const path of built) expect(findRoute(path), path).toBeDefined()
+    const login = await screenLoader(findRoute('pages/login/indexApp')!)()
+    expect(login?.default).toBeDefined()
+    expect((await screenLoader(findRoute(ENTRY_PAGE)!)())?.default).toBeDefined()
+  })
+
+  it('answers no screen for a registry path without a file (the frame then shows its title bar over an empty body)', async () => {
+    const unbuilt = { ...findRoute('pages/setting/push')!, path: 'pages/setting/none' }
+    expect(await screenLoader(unbuilt)()).toBeNull()
   })
 })
 

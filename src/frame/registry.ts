@@ -1,4 +1,7 @@
 import type { Component } from 'vue'
+import { ENTRY_PAGE } from './entryPage'
+
+export { ENTRY_PAGE }
 
 export interface TitleButton {
   id: string
@@ -30,7 +33,7 @@ type Row = [path: string, title: string | null, options?: Partial<Omit<RouteDef,
 
 const own = { ownTitleBar: true }
 const rows: Row[] = [
-  ['pages/Client/index/index', '首页', { refresh: true, ...own, bounce: false, backQuits: true }],
+  [ENTRY_PAGE, '首页', { refresh: true, ...own, bounce: false, backQuits: true }],
   ['pages/admin/index/index', null, { ...own, backQuits: true, tab: true }],
   ['pages/login/indexApp', '登录'],
   ['pages/admin/shop/index', '店铺', { ...own, backQuits: true, tab: true }],
@@ -95,8 +98,6 @@ export const registry: readonly RouteDef[] = rows.map(([path, title, options = {
   ...options,
 }))
 
-export const ENTRY_PAGE = registry[0].path
-
 const byPath = new Map(registry.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteDef | undefined {
@@ -110,18 +111,38 @@ export function displayTitle(route: RouteDef): string {
 /** The seller pages that the platform tab bar switches between, in registry order. */
 export const platformTabs = registry.filter((r) => r.tab)
 
-// A page's screen is the .vue file at its registry path; a page whose screen is not built yet has none.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+export type Screen = { default: Component }
+/** Loads a page's screen; null for a registry page whose screen is not built yet. */
+export type ScreenLoader = () => Promise<Screen | null>
 
-/** The screens that exist, by registry path ("pages/…"). */
-export function builtScreens(): string[] {
-  return Object.keys(screens).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+// The entry page's screen is imported here, so that a start fetches it (and what it needs) at once.
+// The loaders of the other screens are a chunk of their own: they grow with every page built,
+// and a start on the entry page needs none of them.
+const entryScreen: ScreenLoader = () => import('../pages/Client/index/index.vue')
+let table: Promise<Record<string, () => Promise<Screen>>> | undefined
+
+/** Fetches the loaders of all screens (once; again after a failed fetch). */
+export function loadScreenTable(): Promise<Record<string, () => Promise<Screen>>> {
+  table ??= import('./screens').then(
+    (m) => m.screens,
+    (err: unknown) => {
+      table = undefined
+      throw err
+    },
+  )
+  return table
 }
 
-const overrides = new Map<string, () => Promise<{ default: Component }>>()
+const overrides = new Map<string, ScreenLoader>()
 
-export function screenLoader(route: RouteDef): (() => Promise<{ default: Component }>) | undefined {
-  return overrides.get(route.path) ?? screens[`../${route.path}.vue`]
+export function screenLoader(route: RouteDef): ScreenLoader {
+  const override = overrides.get(route.path)
+  if (override) return override
+  if (route.path === ENTRY_PAGE) return entryScreen
+  return async () => {
+    const load = (await loadScreenTable())[`../${route.path}.vue`]
+    return load ? load() : null
+  }
 }
 
 /** Tests of the frame itself put a screen of their own at a registry path (or a loader that fails). */

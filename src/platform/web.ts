@@ -10,16 +10,30 @@ const CHOOSER_FOCUS_GRACE = 1500
 
 const toastType = { success: 'success', fail: 'fail', none: 'text' } as const
 
+// Vant builds its one toast when the first is shown, which is in the task of a page's first
+// request. `prepareToast` builds it beforehand, in a task of its own.
+let toastBuilt = false
+
+/** Builds Vant's toast unless one was shown already; opened and closed in one turn, it is never drawn. */
+export function prepareToast(): void {
+  if (toastBuilt) return
+  toastBuilt = true
+  showToast({ message: '' })
+  closeToast()
+}
+
 function webUi(): Ui {
   // Vant keeps one toast at a time; remember whether the one showing is the loading indicator.
   let loadingShown = false
   return {
     toast({ title, icon = 'success', duration = 1500 }) {
       loadingShown = false
+      toastBuilt = true
       showToast({ message: title, type: toastType[icon], duration, wordBreak: 'break-word' })
     },
     showLoading({ title, mask }) {
       loadingShown = true
+      toastBuilt = true
       showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
     },
     hideLoading() {

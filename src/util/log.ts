@@ -6,12 +6,18 @@ const MASK = '******'
 const FORM_SECRET = /(^|[?&\s])(password|confirmPassword|smsCode|token)=[^&\s]*/g
 const JSON_SECRET = /"(password|confirmPassword|smsCode|token)"\s*:\s*("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g
 
+// Only a text that opens like an object or a list can hold JSON to mask field by field; trying
+// every text of a reply (most are names and numbers) cost a thrown parse error each.
+const JSON_START = /^\s*[[{]/
+
 function maskText(text: string): string {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskSecrets(parsed))
-  } catch {
-    // not JSON: a form or query text, or free text
+  if (JSON_START.test(text)) {
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskSecrets(parsed))
+    } catch {
+      // not JSON after all: masked as text below
+    }
   }
   return maskPersonal(text.replace(FORM_SECRET, `$1$2=${MASK}`).replace(JSON_SECRET, `"$1":"${MASK}"`))
 }

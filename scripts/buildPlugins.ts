@@ -1,0 +1,155 @@
+// Build plugins of the app (vite.config.ts): how its start is cut into files and fetched.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Plugin } from 'vite'
+
+/**
+ * Vant's icon font is embedded (woff2) with a fallback on a third-party CDN that no browser of ours
+ * needs: the app fetches nothing from other origins, and its security policy would refuse it.
+ */
+export function embeddedIconFontOnly(): Plugin {
+  return {
+    name: 'velmora:embedded-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '')
+    },
+  }
+}
+
+/**
+ * Embedded, Vant's icon font made the frame's style sheet 25 KB bigger, though most screens show
+ * no icon. Built, it is a file of its own beside the style sheet, fetched when an icon is drawn.
+ */
+export function iconFontFile(): Plugin {
+  const EMBEDDED = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  return {
+    name: 'velmora:icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const found = EMBEDDED.exec(css)
+        if (!found || !css.includes('font-family:vant-icon')) continue
+        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') })
+        asset.source = css.replace(found[0], `url(./${this.getFileName(ref).split('/').pop()})`)
+      }
+    },
+  }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/** The modules a module pulls in statically, itself included. */
+function staticClosure(graph: ModuleGraph, id: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(id)) return seen
+  seen.add(id)
+  for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) staticClosure(graph, dep, seen)
+  return seen
+}
+
+/**
+ * Chunks of the start: the frame (what `boot` pulls in) is one, and the entry page with what it
+ * needs beyond the frame (request function, operations, goods row, tab bar, Vant's carousel)
+ * another. Left to the splitter, each of these modules that another page also uses became a chunk
+ * of its own, and a start waited for twenty small files. The entry page's own code is in the
+ * second: every start fetches it anyway (index.html names it), so it costs other pages nothing.
+ */
+export function startChunks(main: string, boot: string, entryPage: string) {
+  let sets: { frame: Set<string>; page: Set<string> } | undefined
+  const members = (graph: ModuleGraph) => {
+    if (!sets) {
+      // What the page's own script holds (Vite's preload helper) stays with it.
+      const script = staticClosure(graph, main)
+      const frame = new Set([...staticClosure(graph, boot)].filter((m) => m !== boot && !script.has(m)))
+      const page = [...staticClosure(graph, entryPage)].filter((m) => m !== boot && !script.has(m) && !frame.has(m))
+      sets = { frame, page: new Set(page) }
+    }
+    return sets
+  }
+  // Each set holds what its chunk needs beyond the chunks before it: nothing more is pulled in.
+  return [
+    { debugName: 'frame', includeDependenciesRecursively: false, name: (id: string, graph: ModuleGraph) => (members(graph).frame.has(id) ? 'frame' : null) },
+    { debugName: 'start', includeDependenciesRecursively: false, name: (id: string, graph: ModuleGraph) => (members(graph).page.has(id) ? 'start' : null) },
+  ]
+}
+
+/**
+ * index.html names the files of `boot` and of the entry page with everything they import, for the
+ * browser to fetch at once, beside the page's one script: none of them blocks the first paint (the
+ * splash), and the entry page waits for no chain of imports. The code still loads them by `import()`,
+ * which takes the fetched files.
+ */
+export function startPreloads(modules: string[]): Plugin {
+  interface Chunk {
+    type: 'chunk'
+    fileName: string
+    facadeModuleId: string | null
+    moduleIds: string[]
+    imports: string[]
+    viteMetadata?: { importedCss: Set<string> }
+  }
+  let base = '/'
+  return {
+    name: 'velmora:start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: script }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is Chunk & typeof c => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const add = (chunk: Chunk | undefined) => {
+          if (!chunk || js.has(chunk.fileName)) return
+          js.add(chunk.fileName)
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          chunk.imports.forEach((f) => add(byFile.get(f)))
+        }
+        for (const id of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id))
+          if (!chunk) throw new Error(`no chunk of ${id} to name in index.html`)
+          add(chunk)
+        }
+        // The page's script itself is named already.
+        if (script) js.delete(script.fileName)
+        const link = (attrs: Record<string, string | boolean>, file: string) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true, href: base + file }, injectTo: 'head' as const })
+        return [...[...js].map((f) => link({ rel: 'modulepreload' }, f)), ...[...css].map((f) => link({ rel: 'preload', as: 'style' }, f))]
+      },
+    },
+  }
+}
+
+/**
+ * Vant's resolver, each component taken from its own folder rather than the package's index, which
+ * imports every component: the imports then say which components a page uses.
+ */
+export function vantComponents(vant: { resolve: unknown }) {
+  const resolve = vant.resolve as (name: string) => { name: string; from: string; sideEffects?: string } | undefined
+  return (name: string) => {
+    const found = resolve(name)
+    return found?.sideEffects ? { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') } : found
+  }
+}
+
+/**
+ * The service worker's precache: the shell a start loads (index.html and the files it names), nothing
+ * more: those come from the browser's cache. Other files (pages, the icon font) are kept as they are
+ * fetched; a first visit does not download the whole app, editor and chart among it, behind the page.
+ */
+export function shellOnly(dist: string) {
+  return (entries: { url: string; revision: string | null; size: number }[]) => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const named = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+    const shell = entries.filter((e) => e.url === 'index.html' || named.has(e.url))
+    return { manifest: shell, warnings: [] }
+  }
+}

@@ -1,0 +1,53 @@
+import { config } from './config'
+import { createVelmoraApp, followVisibility, startTarget } from './frame/app'
+import { mirrorHistory } from './frame/history'
+import { loadScreenTable } from './frame/registry'
+import { createWebPlatform, prepareToast } from './platform/web'
+import { sandboxWechat } from './platform/wechatSandbox'
+
+const platform = createWebPlatform({
+  wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined,
+})
+
+/** How long after the first page has rendered the start counts as settled, ms. */
+const SETTLED = 3000
+
+const whenIdle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
+
+// The splash stays until the first page has rendered, then goes at once.
+let splashShown = true
+function closeSplash() {
+  if (!splashShown) return
+  splashShown = false
+  document.getElementById('splash')?.remove()
+  // The other pages' loaders, so that the first page opened from here does not wait for them.
+  whenIdle(() => void loadScreenTable().catch(() => undefined))
+  // What makes the app installable, once the start has settled: the web manifest and the service
+  // worker that keeps the shell for a start without network (vite.config.ts). Their requests must
+  // not compete with the first page's data and pictures.
+  if (import.meta.env.PROD) setTimeout(() => whenIdle(installable), SETTLED)
+}
+
+function installable() {
+  const base = import.meta.env.BASE_URL
+  const manifest = document.createElement('link')
+  manifest.rel = 'manifest'
+  manifest.href = `${base}manifest.webmanifest`
+  document.head.appendChild(manifest)
+  if ('serviceWorker' in navigator) void navigator.serviceWorker.register(`${base}sw.js`).catch(() => undefined)
+}
+
+// Vant's icon font is a file of its own (vite.config.ts). Fetched at the first touch, it is there
+// before the toast that answers the touch: replies are delivered 500 ms after they arrive.
+window.addEventListener('pointerdown', () => void document.fonts?.load('1em vant-icon').catch(() => undefined), { once: true, capture: true, passive: true })
+
+const { app, nav } = createVelmoraApp(platform, closeSplash)
+nav.relaunch(startTarget(window.location.hash))
+mirrorHistory(nav)
+followVisibility(nav, platform)
+// Each in a task of its own: the page host is drawn after the frame's code has run, and Vant's
+// toast built after that, so that no one of them holds the browser long.
+setTimeout(() => {
+  app.mount('#app')
+  setTimeout(prepareToast)
+})
