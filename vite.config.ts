@@ -33,6 +33,9 @@ export default defineConfig({
       // index.html, it was one more request competing with the start's own.
       manifest: false,
       workbox: {
+        // A new build takes over at the next start instead of waiting for every tab to close.
+        skipWaiting: true,
+        clientsClaim: true,
         globPatterns: ['**/*.{js,css,html}'],
         manifestTransforms: [shellOnly(fileURLToPath(new URL('./dist', import.meta.url)))],
         navigateFallback: 'index.html',
