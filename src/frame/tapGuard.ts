@@ -1,5 +1,3 @@
-import type { Navigator } from './nav'
-
 /**
  * How long after a navigation, or after a tap on a popup, a new tap is taken for the tail of a quick
  * pair rather than meant for what has just come into view, ms.
@@ -23,7 +21,7 @@ interface Gesture {
  * gesture. Nothing is prevented but the click: focusing, typing and scrolling go on as ever. A mouse
  * tells its double clicks apart, so only the second press of one is dropped; a finger cannot.
  */
-export function guardTaps(nav: Navigator, win: Window = window): () => void {
+export function guardTaps(nav: { onChange(listener: () => void): () => void }, win: Window = window): () => void {
   let movedAt = -Infinity
   let layerAt = -Infinity
   let gesture: Gesture | null = null
