@@ -13,6 +13,7 @@ const catalogue: [name: string, path: string, body: Encoding][] = [
   ['validationCode', '/frontApi/memberUser/validationCode', 'GET'],
   ['sendSmsCode', '/frontApi/memberUser/sendSmsCode', 'form'],
   ['login', '/frontApi/memberUser/login', 'form'],
+  ['logout', '/frontApi/memberUser/logout', 'form'],
   ['resetPassword', '/frontApi/memberUser/resetPassword', 'form'],
   ['getUserInfo', '/frontApi/memberUser/getUserInfo', 'GET'],
   ['submitAuditInfo', '/frontApi/memberUser/submitAuditInfo', 'form'],
@@ -70,6 +71,9 @@ const catalogue: [name: string, path: string, body: Encoding][] = [
   ['getMemberInfoTypeEnum', '/enum/MemberInfoTypeEnum', 'GET'],
 ]
 
+// Form operations that send no request fields
+const NO_FIELDS = ['signt', 'logout']
+
 const contentTypes: Record<Encoding, string> = {
   GET: 'application/json',
   form: 'application/x-www-form-urlencoded',
@@ -98,8 +102,7 @@ describe('the operation catalogue', () => {
     expect(call.method).toBe(encoding === 'GET' ? 'GET' : 'POST')
     expect(call.contentType).toBe(contentTypes[encoding])
     if (encoding === 'GET') expect(call.rawBody).toBeUndefined()
-    // signt takes no request fields
-    if (encoding === 'form' && name !== 'signt') expect(call.body).toEqual(Object.fromEntries(Object.entries(sample).map(([k, v]) => [k, String(v)])))
+    if (encoding === 'form') expect(call.body).toEqual(NO_FIELDS.includes(name) ? {} : Object.fromEntries(Object.entries(sample).map(([k, v]) => [k, String(v)])))
   })
 
   it('sends the goods record of releaseGoods as JSON, integers kept as numbers', async () => {

@@ -38,6 +38,8 @@ export const sendSmsCode = (data: { phone: string; scene: 'MEMBER_LOGIN' | 'MEMB
   form<null>('/frontApi/memberUser/sendSmsCode', data)
 export const login = (data: { loginType: 1; username: string; smsCode: string } | { loginType: 2; username: string; password: string }) =>
   form<LoginReply>('/frontApi/memberUser/login', data)
+/** Ends the session on the backend; sent on the way out, so nothing of its answer shows. */
+export const logout = () => request<null>({ method: 'POST', url: '/frontApi/memberUser/logout', isParam: true, quiet: true })
 export const resetPassword = (data: { phone: string; password: string; confirmPassword: string; smsCode: string }) =>
   form<null>('/frontApi/memberUser/resetPassword', data)
 export const getUserInfo = () => get<SystemUser>('/frontApi/memberUser/getUserInfo')

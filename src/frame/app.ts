@@ -4,6 +4,7 @@ import { setAppContext } from './context'
 import { Navigator } from './nav'
 import PageHost from './PageHost.vue'
 import { ENTRY_PAGE, findRoute } from './registry'
+import { guardTaps } from './tapGuard'
 import { parseTarget } from './url'
 import './frame.css'
 
@@ -19,6 +20,7 @@ export function createVelmoraApp(platform: Platform, onRendered?: () => void): V
   setAppContext({ platform, nav })
   const app = createApp(PageHost, { nav, onRendered })
   app.config.errorHandler = (err, _instance, info) => platform.log('error', info, err)
+  if (typeof window !== 'undefined') app.onUnmount(guardTaps(nav, window))
   return { app, nav, platform }
 }
 

@@ -41,6 +41,20 @@ export async function settle(): Promise<void> {
   }
 }
 
+/** The events of a finger's tap, in the order a phone's browser sends them. */
+export function fingerTap(el: Element): void {
+  const at = { bubbles: true, cancelable: true, composed: true }
+  const pointer = { ...at, pointerId: 1, pointerType: 'touch', isPrimary: true }
+  const finger = [new Touch({ identifier: 1, target: el, clientX: 0, clientY: 0 })]
+  el.dispatchEvent(new PointerEvent('pointerdown', pointer))
+  el.dispatchEvent(new TouchEvent('touchstart', { ...at, touches: finger, targetTouches: finger, changedTouches: finger }))
+  el.dispatchEvent(new PointerEvent('pointerup', pointer))
+  el.dispatchEvent(new TouchEvent('touchend', { ...at, touches: [], targetTouches: [], changedTouches: finger }))
+  el.dispatchEvent(new MouseEvent('mousedown', { ...at, detail: 1 }))
+  el.dispatchEvent(new MouseEvent('mouseup', { ...at, detail: 1 }))
+  el.dispatchEvent(new PointerEvent('click', { ...pointer, detail: 1 }))
+}
+
 /**
  * Opens a registry page through the real frame, on the fake platform and a scripted backend.
  * Use with fake timers (`vi.useFakeTimers()`): replies are delivered after `advance(500)`.
@@ -84,13 +98,22 @@ export async function mountPage(url: string, options: MountOptions = {}) {
     /** Elements of the visible page. */
     find: <E extends Element = HTMLElement>(selector: string) => visible().querySelector<E>(selector),
     findAll: <E extends Element = HTMLElement>(selector: string) => [...visible().querySelectorAll<E>(selector)],
-    /** Clicks the innermost visible element whose own text is `text`. */
-    async click(text: string | RegExp) {
+    /** The innermost visible element whose own text is `text`. */
+    byText(text: string | RegExp): HTMLElement {
       const match = (s: string) => (typeof text === 'string' ? s.trim() === text : text.test(s.trim()))
       const all = [...visible().querySelectorAll<HTMLElement>('*')].filter((el) => match(el.textContent ?? ''))
       const target = all.find((el) => ![...el.children].some((c) => match(c.textContent ?? '')))
-      if (!target) throw new Error(`nothing to click with the text ${String(text)} in: ${page.text()}`)
-      target.click()
+      if (!target) throw new Error(`nothing with the text ${String(text)} in: ${page.text()}`)
+      return target
+    },
+    /** Clicks the innermost visible element whose own text is `text`. */
+    async click(text: string | RegExp) {
+      page.byText(text).click()
+      await settle()
+    },
+    /** A finger's tap on an element, or on the innermost visible one whose own text is `text`. */
+    async tap(target: string | RegExp | Element) {
+      fingerTap(target instanceof Element ? target : page.byText(target))
       await settle()
     },
     /** Types into an input (or textarea) and fires its input event. */

@@ -69,6 +69,20 @@ describe('request', () => {
     expect(app.fake.feedback[0]).toEqual({ kind: 'loading', title: '加载中', mask: true })
   })
 
+  it('leaves the indicator of the others to them when quiet, whatever its own answer', async () => {
+    const app = await start()
+    const shown = deferred()
+    app.backend.on('/q', fail('x', 403)).on('/a', () => shown.promise)
+    const quiet = request({ method: 'POST', url: '/q', isParam: true, quiet: true })
+    void request({ method: 'GET', url: '/a', isParam: false })
+    await app.advance(500)
+    expect(await quiet).toEqual(fail('x', 403))
+    expect([loadingEvents(app), app.fake.toasts(), app.nav.top?.path]).toEqual([['loading'], [], HOST_PAGE.slice(1)])
+    shown.resolve(ok())
+    await app.advance(0)
+    expect(loadingEvents(app)).toEqual(['loading', 'hideLoading'])
+  })
+
   it('delivers each result 500 ms after its reply, in the order the replies arrive', async () => {
     const app = await start()
     const slow = deferred()

@@ -19,6 +19,8 @@ export interface RequestOptions {
   isParam: boolean
   /** Headers of this one operation, beside the content type and the token. */
   headers?: Record<string, string>
+  /** Nothing of it shows: no loading indicator, no toast, no return to the login page. */
+  quiet?: boolean
 }
 
 export const LOGIN_PAGE = '/pages/login/indexApp'
@@ -73,14 +75,14 @@ function messageOf(body: unknown): string {
 /**
  * The one request function. Resolves with the envelope 500 ms after the reply; code 403
  * relaunches the login page and never settles; other codes resolve and then toast `msg`;
- * a transport failure rejects.
+ * a transport failure rejects. A quiet request resolves with whatever came and shows nothing.
  */
 export function request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
   const { platform, nav } = appContext()
   const { ui, store, http } = platform
-  const { method, url: path, data, isParam, headers: extra } = options
+  const { method, url: path, data, isParam, headers: extra, quiet = false } = options
 
-  if (!loading) {
+  if (!quiet && !loading) {
     ui.showLoading({ title: '加载中', mask: true })
     loading = true
   }
@@ -106,7 +108,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
   return new Promise<ApiResult<T>>((resolve, reject) => {
     http.request({ method, url, headers, body, timeout: config.timeout }).then(
       (res) => {
-        if (loading) {
+        if (!quiet && loading) {
           ui.hideLoading()
           loading = false
         }
@@ -114,7 +116,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
         debugLog('request', { path, data, reply })
         setTimeout(() => {
           const code = (reply as { code?: unknown } | null)?.code
-          if (code === 200) {
+          if (code === 200 || quiet) {
             resolve(reply as ApiResult<T>)
           } else if (code === 403) {
             // Signed out: the caller's continuation never runs. The stored token stays.
@@ -128,7 +130,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
       (err: unknown) => {
         debugLog('request failed', { path, data, error: String(err) })
         reject(err instanceof Error ? err : new Error(String(err)))
-        if (loading) {
+        if (!quiet && loading) {
           ui.toast({ title: FAILURE_TOAST, icon: 'fail', duration: 2000 })
           loading = false
         }

@@ -1,3 +1,4 @@
+import { deferred, fail } from '@/test/backend'
 import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
 
 blankScreensAt(
@@ -83,6 +84,31 @@ describe('settings page', () => {
     app.nav.open('/pages/setting/push')
     await settle()
     expect(switchOn(app)).toBe(true)
+  })
+})
+
+describe('log-out', () => {
+  const LOGOUT = '/frontApi/memberUser/logout'
+  it.each<[string, (reply: ReturnType<typeof deferred>) => void]>([
+    ['a refusal', (r) => r.resolve(fail('服务繁忙'))],
+    ['a 403', (r) => r.resolve(fail('请先登录', 403))],
+    ['a backend without it', (r) => r.resolve('Not Found')],
+    ['no answer at all', (r) => r.reject(new Error('offline'))],
+  ])('ends the session on the backend with the old token and leaves at once; %s later shows nothing', async (_, answer) => {
+    const reply = deferred()
+    const app = await open('/pages/setting/index', { token: 't1', tabBarList: four })
+    app.backend.on(LOGOUT, () => reply.promise)
+    await app.click('退出当前登录')
+    await app.click('同意')
+    const sent = app.backend.callsTo(LOGOUT)
+    expect(sent.map((c) => [c.method, c.token, c.contentType, c.rawBody])).toEqual([['POST', 't1', 'application/x-www-form-urlencoded', '']])
+    expect([app.fake.stored.size, app.nav.stack.map((p) => p.path)]).toEqual([0, ['pages/login/indexApp']])
+
+    const login = app.top
+    answer(reply)
+    await app.advance(2000)
+    expect(app.fake.feedback).toEqual([])
+    expect(app.nav.stack).toEqual([login])
   })
 })
 

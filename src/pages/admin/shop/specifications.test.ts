@@ -47,12 +47,12 @@ describe('the specification editor', () => {
     expect(blocks().length).toBe(1)
     expect(app.findAll('.specs__delete').length).toBe(0)
 
-    // An entry from the backend keeps its other fields; its price becomes the price typed.
+    // An entry from the backend keeps its other fields, and its selling price while its price text stays.
     await app.click('保存')
     expect(saved()).toEqual([
       {
         code: 'A1',
-        price: 15.6,
+        price: 12.5,
         originalPrice: 15.6,
         stockNum: 20,
         soldNum: 4,
@@ -95,6 +95,28 @@ describe('the specification editor', () => {
     await fill(1, { spec: '' })
     await app.click('保存')
     expect(app.fake.lastToast()?.title).toBe('请输入规格1中的规格')
+  })
+
+  // A selling price below the list price, as the backend keeps them.
+  const priced = [
+    { code: 'A1', price: 6.8, originalPrice: 8.5, stockNum: 20, cover: '/g/1.png', customSpec: [{ name: '规格', value: '10袋' }] },
+    { code: 'A2', price: 20, originalPrice: 25, stockNum: 5, cover: '/g/1.png', customSpec: [{ name: '规格', value: '20袋' }] },
+  ]
+  it.each<[string, () => Promise<void>, [price: unknown, originalPrice: unknown][]]>([
+    ['left as loaded keep their selling prices', async () => undefined, [[6.8, 8.5], [20, 25]]],
+    ['with a price typed anew get it as selling price', () => fill(1, { price: '9' }), [['9', '9'], [20, 25]]],
+    ['with the same price typed again keep their selling prices', () => fill(1, { price: '8.5' }), [[6.8, '8.5'], [20, 25]]],
+    ['moved up by a deletion keep their own selling prices', () => tap(app.findAll('.specs__delete')[0]), [[20, 25]]],
+    [
+      'beside a new one, which gets the price typed',
+      async () => (await tap(app.find('.specs__add')), await fill(3, { spec: '规格 30袋', price: '12', stock: '3', code: 'A3' })),
+      [[6.8, 8.5], [20, 25], ['12', '12']],
+    ],
+  ])('saves loaded entries that are %s', async (_, edit, prices) => {
+    await open({ cover: '/g/1.png', data: JSON.stringify(priced) })
+    await edit()
+    await app.click('保存')
+    expect(saved().map((e) => [e.price, e.originalPrice])).toEqual(prices)
   })
 
   it('refuses a stock of the number 0 from the backend and takes 0 typed as text', async () => {

@@ -12,6 +12,11 @@ export interface SpecEntry extends Omit<SkuInfo, 'stockNum' | 'price' | 'origina
   stockNum: string | number | null
 }
 
+// The price text an entry was loaded with, beside the entry and out of its JSON: saving an entry
+// whose text the seller left as it was keeps its selling price, which may differ from the list price.
+const LOADED_PRICE = Symbol('loaded price text')
+type Loaded = SpecEntry & { [LOADED_PRICE]?: string }
+
 export function emptyEntry(cover = ''): SpecEntry {
   return { customSpecName: '', customSpec: [], originalPrice: '', price: '', stockNum: '', code: '', cover }
 }
@@ -28,7 +33,8 @@ export function loadEntries(data: string): SpecEntry[] | null {
   const entries = value
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e))
     .map((e) => {
-      const entry: SpecEntry = { ...emptyEntry(), ...e }
+      const entry: Loaded = { ...emptyEntry(), ...e }
+      if (entry.price !== undefined && entry.price !== null && entry.price !== '') entry[LOADED_PRICE] = String(entry.originalPrice)
       const first = Array.isArray(entry.customSpec) ? entry.customSpec[0] : undefined
       if (first) entry.customSpecName = `${first.name} ${first.value}`
       return entry
@@ -51,13 +57,14 @@ const REQUIRED: [field: keyof SpecEntry, label: string][] = [
 
 /**
  * Checks the entries in order and completes each one that passes before the next is checked, as the
- * page shows them. Answers the toast of the first missing field, or null when every entry is complete.
+ * page shows them. The price becomes the text typed, except for a loaded entry whose text is still the
+ * one it came with. Answers the toast of the first missing field, or null when every entry is complete.
  */
 export function completeEntries(entries: SpecEntry[], cover: string): string | null {
-  for (const [i, entry] of entries.entries()) {
+  for (const [i, entry] of (entries as Loaded[]).entries()) {
     for (const [field, label] of REQUIRED) if (isMissing(entry[field])) return `请输入规格${i + 1}中的${label}`
     entry.cover = cover
-    entry.price = entry.originalPrice
+    if (String(entry.originalPrice) !== entry[LOADED_PRICE]) entry.price = entry.originalPrice
     entry.stockNum = leadingInt(entry.stockNum)
     entry.customSpec = [specPair(String(entry.customSpecName))]
   }
