@@ -24,6 +24,8 @@ export interface World {
   toReview: number[]
   /** Order submissions waiting for their reply now (the crash aims at one of these). */
   submitting: number
+  /** Buy-now orders of all the stock a detail page showed, left unpaid for a while. */
+  bulk: { sent: number; ordered: number; units: number }
   /** Release replies lost, then answered by a retry with the same record. */
   recoveredReleases: number
   /**
@@ -210,22 +212,31 @@ class BuyerActor {
     const card = pick(this.cards)
     const d = await this.detail(card)
     if (!d) return
-    await this.order([{ goodsId: card.goodsId, skuCode: d.sku.code, storeId: d.storeId, num: between(1, 3), type: '提交订单' }])
+    // Now and then a buyer takes all the stock the page shows, and thinks about paying later.
+    const bulk = chance(0.02) && d.sku.stockNum > 3
+    const num = bulk ? d.sku.stockNum : between(1, 3)
+    if (bulk) this.w.bulk.sent++
+    const ids = await this.order([{ goodsId: card.goodsId, skuCode: d.sku.code, storeId: d.storeId, num, type: '提交订单' }], bulk)
+    if (bulk && ids) {
+      this.w.bulk.ordered++
+      this.w.bulk.units += num
+    }
   }
 
   /** The order page: buy-now check, pricing, address, submission, then pay, cancel or leave it. */
-  private async order(entries: { goodsId: number; skuCode: string; storeId: number; num: number; type: string; carId?: number }[]) {
+  private async order(entries: { goodsId: number; skuCode: string; storeId: number; num: number; type: string; carId?: number }[], leave = false) {
     await this.get('/frontApi/memberUser/getUserInfo')
     await this.post('/frontApi/order/getSubmitOrderDetail', { json: entries.map(({ goodsId, skuCode, storeId, num }) => ({ goodsId, skuCode, storeId, num })) })
     const address = await this.get<{ id: number } | null>('/frontApi/memberUser/getAddress')
     const addressId = address.data?.id ?? this.me.addressId
     const ids = await this.submit(addressId, entries)
-    if (!ids) return
+    if (!ids) return undefined
     const joined = ids.join(',')
-    const roll = Math.random()
+    const roll = leave ? 1 : Math.random()
     if (roll < 0.55) await this.pay(joined)
     else if (roll < 0.7) for (const id of ids) await this.post('/frontApi/order/cancelOrder', { form: { orderId: id } })
     await this.get('/frontApi/order/getOrderDetail', { orderId: joined })
+    return ids
   }
 
   private async submit(addressId: number, entries: (SentLine & { storeId: number; type: string; carId?: number })[]): Promise<number[] | undefined> {

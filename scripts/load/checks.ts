@@ -51,6 +51,8 @@ export interface Check {
   name: string
   ok: boolean
   figures: string[]
+  /** The specification codes a per-specification check found broken. */
+  broken?: string[]
 }
 
 const SHOWN = 6
@@ -106,6 +108,7 @@ export function checkBooks(db: Db, before: Snapshot, ledger: Ledger): Check[] {
     }
   }
   const unconserved: string[] = []
+  const unconservedCodes: string[] = []
   let drift = 0
   let unreleased = 0
   for (const [id, now] of after.skus) {
@@ -117,18 +120,20 @@ export function checkBooks(db: Db, before: Snapshot, ledger: Ledger): Check[] {
     if (expected !== actual) {
       drift += actual - expected
       if (!released.has(id)) unreleased++
+      unconservedCodes.push(now.code)
       unconserved.push(`${now.code}: ${was.stock} + ${was.held} held + ${change} asked = ${expected}, now ${now.stock} + ${now.held} held = ${actual} (${actual - expected > 0 ? '+' : ''}${actual - expected})`)
     }
   }
   const releases = ledger.releases.filter((r) => r.outcome === 'saved').length
-  checks.push(
-    check(
+  checks.push({
+    ...check(
       'stock conserved per specification',
       unconserved,
       `${after.skus.size - unsure.size} specifications checked (${unsure.size} left out: release reply lost), ${releases} saved releases, ` +
         `${unconserved.length} not conserved (${unconserved.length - unreleased} of them released during the load), net ${drift > 0 ? '+' : ''}${drift} units`,
     ),
-  )
+    broken: unconservedCodes,
+  })
 
   // Sold counts move with the units of orders that got paid.
   const missold: string[] = []

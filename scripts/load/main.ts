@@ -72,6 +72,7 @@ async function main(): Promise<number> {
     toReview: [],
     submitting: 0,
     recoveredReleases: 0,
+    bulk: { sent: 0, ordered: 0, units: 0 },
     dropReplies: 0,
     dropped: [],
     restarted: Promise.resolve(),
@@ -81,6 +82,7 @@ async function main(): Promise<number> {
   const office = startBackOffice(db, w.toReview, before.maxOrderId + 1)
 
   let crash_: { killAt: number; readyAt: number } | undefined
+  let overdueCodes: string[] = []
   const crashChecks: Check[] = []
   const crashing = crash
     ? (async () => {
@@ -100,6 +102,9 @@ async function main(): Promise<number> {
         // Nothing sweeps while the server is down: these are overdue when it comes back.
         const restartAt = Date.now()
         const overdue = (db.prepare(`SELECT id FROM orders WHERE state = '待支付' AND pay_deadline <= ?`).all(restartAt) as { id: number }[]).map((r) => r.id)
+        overdueCodes = (
+          db.prepare(`SELECT DISTINCT sku_code FROM order_line WHERE order_id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(overdue)) as { sku_code: string }[]
+        ).map((r) => r.sku_code)
         server = started = await startServer(env)
         serverErrors.push(server.errors)
         const readyAt = Date.now()
@@ -155,9 +160,21 @@ async function main(): Promise<number> {
   const subs = w.ledger.submissions
   const count = (o: string) => subs.filter((s) => s.outcome === o).length
   console.log(`submissions ${subs.length}: ${count('ordered')} ordered, ${count('refused')} refused, ${count('lost')} never answered`)
+  const short = [...f.refusals].filter(([k]) => k.includes('库存不足') || k.includes('售罄')).reduce((n, [, c]) => n + c, 0)
+  console.log(
+    `orders of all the stock shown: ${w.bulk.sent} sent, ${w.bulk.ordered} made (${w.bulk.units} units held unpaid); stock refusals ("库存不足", "售罄") ${short}, ` +
+      `specifications at 0 stock now ${(db.prepare('SELECT COUNT(*) AS n FROM sku WHERE deleted = 0 AND stock_num = 0').get() as { n: number }).n}`,
+  )
 
   const checks = checkBooks(db, before, w.ledger)
   if (crash) {
+    // Their stock came back if their specifications' stock is conserved (the identity counts cancelled orders as returned).
+    const unconserved = new Set(checks.find((c) => c.broken)?.broken ?? [])
+    const sweep = crashChecks.find((c) => c.name.startsWith('overdue'))
+    sweep?.figures.push(
+      `their ${overdueCodes.length} specifications: ${overdueCodes.filter((c) => !unconserved.has(c)).length} with stock conserved, ` +
+        `${overdueCodes.filter((c) => unconserved.has(c)).length} not (see the stock check)`,
+    )
     const retried = subs.filter((s) => s.retried && s.outcome !== 'lost')
     // Answered after the restart with orders made before the kill: the retry found what the first attempt wrote.
     const replayed = retried.filter((s) => s.orderIds?.length && Math.max(...s.orderIds) <= (lastOrderAtKill ?? 0))
