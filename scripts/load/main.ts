@@ -51,7 +51,8 @@ async function main(): Promise<number> {
     VELMORA_DIST: join(dir, 'no-app'),
     VELMORA_LOG: '0',
     TZ: 'Asia/Shanghai',
-    // The buyers each hold at most this many unpaid orders, as any buyer does.
+    // All actors come from one address. The backend limits an address only at sign-in and SMS, which the
+    // load skips (its sessions are written directly); the unpaid-order cap is per buyer and stays as it is.
     VELMORA_MAX_UNPAID_ORDERS: '5',
     ...(crash ? { VELMORA_PAYMENT_SECONDS: String(PAYMENT_SECONDS), VELMORA_SWEEP_SECONDS: String(SWEEP_SECONDS) } : {}),
   }
@@ -81,7 +82,7 @@ async function main(): Promise<number> {
   if (crash) w.restarted = new Promise((resolve) => (restarted = resolve))
   const office = startBackOffice(db, w.toReview, before.maxOrderId + 1)
 
-  let crash_: { killAt: number; readyAt: number } | undefined
+  let crashTimes: { killAt: number; readyAt: number } | undefined
   let overdueCodes: string[] = []
   const crashChecks: Check[] = []
   const crashing = crash
@@ -108,7 +109,7 @@ async function main(): Promise<number> {
         server = started = await startServer(env)
         serverErrors.push(server.errors)
         const readyAt = Date.now()
-        crash_ = { killAt, readyAt }
+        crashTimes = { killAt, readyAt }
         restarted()
         await sleep(SWEEP_SECONDS * 1000 + 500)
         const state = db.prepare('SELECT state FROM orders WHERE id = ?')
@@ -129,6 +130,8 @@ async function main(): Promise<number> {
         return lastOrderAtKill
       })()
     : undefined
+  // Its failure is reported where it is awaited, after the actors.
+  crashing?.catch(() => {})
 
   await runActors(w, actors.buyers, actors.sellers)
   const end = Date.now()
@@ -144,15 +147,15 @@ async function main(): Promise<number> {
   // The crash lasts until every actor has been answered by the restarted server: the server takes
   // new connections slowly while the first ones keep it busy, so the last actors wait long.
   let crashWindow: Window | undefined
-  if (crash_) {
+  if (crashTimes) {
     const back = new Map<number, number>()
     for (const s of client.samples) {
-      if (s.who === undefined || s.status === 0 || s.at - s.ms < crash_.readyAt) continue
+      if (s.who === undefined || s.status === 0 || s.at - s.ms < crashTimes.readyAt) continue
       back.set(s.who, Math.min(back.get(s.who) ?? Infinity, s.at))
     }
-    const recoveredAt = Math.max(crash_.readyAt, ...back.values())
-    crashWindow = { from: crash_.killAt, listened: crash_.readyAt, to: recoveredAt }
-    console.log(`crash: every actor answered again ${t(recoveredAt - crash_.readyAt)} after the server listened (${back.size} of ${BUYERS + 5} actors)`)
+    const recoveredAt = Math.max(crashTimes.readyAt, ...back.values())
+    crashWindow = { from: crashTimes.killAt, listened: crashTimes.readyAt, to: recoveredAt }
+    console.log(`crash: every actor answered again ${t(recoveredAt - crashTimes.readyAt)} after the server listened (${back.size} of ${BUYERS + 5} actors)`)
   }
   const f = figures(client.samples, (end - start) / 1000, crashWindow)
   printFigures(f, BUDGET_P99_MS)
