@@ -24,7 +24,7 @@ export interface ServerSettings {
   smsClientPerHour: number
   /** Wrong tries after which an SMS code is spent. */
   smsMaxAttempts: number
-  /** Time a buyer has to pay a new order. */
+  /** Time a buyer has to pay a new order; may be a fraction (VELMORA_PAYMENT_SECONDS gives one). */
   paymentMinutes: number
   /** Lifetime of a sign-in session. */
   sessionDays: number
@@ -128,7 +128,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsPhoneIntervalSeconds: int(env.VELMORA_SMS_INTERVAL, d.smsPhoneIntervalSeconds),
     smsPhonePerDay: int(env.VELMORA_SMS_PER_PHONE_DAY, d.smsPhonePerDay),
     smsClientPerHour: int(env.VELMORA_SMS_PER_CLIENT_HOUR, d.smsClientPerHour),
-    paymentMinutes: int(env.VELMORA_PAYMENT_MINUTES, d.paymentMinutes),
+    // Seconds, when set, win over minutes: the load's crash run needs orders falling due within a minute.
+    paymentMinutes: text(env.VELMORA_PAYMENT_SECONDS) !== undefined
+      ? int(env.VELMORA_PAYMENT_SECONDS, 0) / 60
+      : int(env.VELMORA_PAYMENT_MINUTES, d.paymentMinutes),
     sessionDays: int(env.VELMORA_SESSION_DAYS, d.sessionDays),
     loginFailuresPerAccount: int(env.VELMORA_LOGIN_FAILURES_PER_ACCOUNT, d.loginFailuresPerAccount),
     loginFailuresPerClient: int(env.VELMORA_LOGIN_FAILURES_PER_CLIENT, d.loginFailuresPerClient),
@@ -139,6 +142,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     maxJsonDepth: int(env.VELMORA_MAX_JSON_DEPTH, d.maxJsonDepth),
     wechatAppId: text(env.VELMORA_WECHAT_APPID) ?? d.wechatAppId,
     wechatSecret: text(env.VELMORA_WECHAT_SECRET) ?? d.wechatSecret,
+    sweepSeconds: int(env.VELMORA_SWEEP_SECONDS, d.sweepSeconds),
     distDir: text(env.VELMORA_DIST) ?? d.distDir,
     logger: env.VELMORA_LOG !== '0',
     uploadDir: text(env.VELMORA_UPLOAD_DIR) ?? d.uploadDir,
