@@ -4,8 +4,8 @@ import cookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { migrate, openDb, type Db } from './db'
-import { optionalUser, requireUser, type UserRow } from './lib/auth'
-import { maskPersonal } from '../src/util/personal'
+import { createContext } from './context'
+import { maskPersonal } from '../shared/personal'
 import { appDelivery, installCompression, installSecurityHeaders } from './lib/delivery'
 import { ApiError } from './lib/envelope'
 import { boundedQueryParser, InputLimitError, installInputLimits } from './lib/limits'
@@ -26,26 +26,11 @@ import { sandboxRoutes } from './routes/sandbox'
 import { seed } from './seed'
 import type { ServerSettings } from './settings'
 
-/** What every route module is given. */
-export interface Ctx {
-  db: Db
-  settings: ServerSettings
-  now(): number
-  /** Origin for addresses the client opens: the setting, else the request's own origin. */
-  origin(req: FastifyRequest): string
-  /** A stored path ("/files/…") as an address the client can load. */
-  abs(req: FastifyRequest, path: string): string
-  user(req: FastifyRequest): UserRow
-  maybeUser(req: FastifyRequest): UserRow | undefined
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
   }
 }
-
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 const FAILURE_TEXT: Record<number, string> = {
   400: '请求内容格式错误',
@@ -81,21 +66,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   if (!db.prepare('SELECT 1 FROM member_user LIMIT 1').get()) seed(db, settings.now())
   app.decorate('db', db)
 
-  const ctx: Ctx = {
-    db,
-    settings,
-    now: () => settings.now(),
-    origin(req) {
-      if (settings.publicUrl) return settings.publicUrl
-      const host = req.host
-      return HOST_PATTERN.test(host) ? `${req.protocol}://${host}` : `http://${settings.host}:${settings.port}`
-    },
-    abs(req, path) {
-      return path.startsWith('/') ? ctx.origin(req) + path : path
-    },
-    user: (req) => requireUser(db, req, settings.now()),
-    maybeUser: (req) => optionalUser(db, req, settings.now()),
-  }
+  const ctx = createContext(db, settings)
 
   await installInputLimits(app, settings)
   await installSecurityHeaders(app, settings.publicUrl)

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import type { UserRow } from './auth'
 import { refuse } from './envelope'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { immediate } from '../db'
 import type { UserRow } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'

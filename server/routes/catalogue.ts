@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import {
   absoluteContent,
   CARD_SELECT,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { cancelOverdueOrders } from '../domain/orders'
 import { monthPoints, signConfig, signToday } from '../domain/signIn'
 import { ok, refuse } from '../lib/envelope'

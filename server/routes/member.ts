@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import svgCaptcha from 'svg-captcha'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { immediate } from '../db'
 import { CARD_SELECT, goodsCard, isVisible, type CardRow } from '../domain/goods'
 import { createSession, hashPassword, randomToken, sha256, verifyPassword, type UserRow } from '../lib/auth'
@@ -9,7 +9,7 @@ import { ok, refuse } from '../lib/envelope'
 import { dateTime, yuan } from '../lib/format'
 import { fields, pageResult } from '../lib/input'
 import { TOO_MANY_FAILURES, type PasswordGuard } from '../lib/signinLimits'
-import { maskPersonal } from '../../src/util/personal'
+import { maskPersonal } from '../../shared/personal'
 
 export const PHONE = /^1[3-9]\d{9}$/
 export const PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[\W_]).{8,}$/

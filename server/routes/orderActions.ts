@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { immediate } from '../db'
 import { cancelOrder, cancelOverdueOrders, orderRecord, ordersOfUser, type OrderRow } from '../domain/orders'
 import { channelOf, openTrade } from '../domain/payments'

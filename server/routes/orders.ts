@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { immediate } from '../db'
 import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../domain/goods'
 import { cancelOverdueOrders, combinedRecord, orderRecord, ordersOfUser, type OrderRow } from '../domain/orders'

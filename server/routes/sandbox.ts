@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { settlePayment } from '../domain/orders'
 import { sameText, wechatSign } from '../domain/payments'
 import { randomToken, sha256 } from '../lib/auth'

@@ -1,7 +1,7 @@
 // The seller console: dashboard figures, the shop's goods by sales state, its orders and its record.
 // Every route acts for the signed-in seller on its own store only.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { immediate } from '../db'
 import { sellerSkus, type GoodsRow } from '../domain/goods'
 import { cancelOverdueOrders } from '../domain/orders'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { goodsById } from '../domain/goods'
 import { goodsForm, readGoodsForm, saveGoods } from '../domain/goodsRelease'
 import { ok, refuse } from '../lib/envelope'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { cancelOverdueOrders } from '../domain/orders'
 import type { Period } from '../domain/shopFigures'
 import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, trend, TREND, type GoodsIndex } from '../domain/shopStats'
