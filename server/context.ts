@@ -2,7 +2,7 @@
 // client can load.
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import { optionalUser, requireUser, type UserRow } from './lib/auth'
+import { optionalUser, type UserRow } from './lib/auth'
 import type { ServerSettings } from './settings'
 
 export interface Ctx {
@@ -13,7 +13,6 @@ export interface Ctx {
   origin(req: FastifyRequest): string
   /** A stored path ("/files/…") as an address the client can load. */
   abs(req: FastifyRequest, path: string): string
-  user(req: FastifyRequest): UserRow
   maybeUser(req: FastifyRequest): UserRow | undefined
 }
 
@@ -33,7 +32,6 @@ export function createContext(db: Db, settings: ServerSettings): Ctx {
     abs(req, path) {
       return path.startsWith('/') ? ctx.origin(req) + path : path
     },
-    user: (req) => requireUser(db, req, settings.now()),
     maybeUser: (req) => optionalUser(db, req, settings.now()),
   }
   return ctx

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { dateTime, parseJsonList, yuan } from '../lib/format'
+import { pageResult } from '../lib/input'
 
 /** Goods a buyer may see and buy: approved, on sale, not deleted, sale period not over. Needs "g" and :now. */
 export const VISIBLE = `g.deleted = 0 AND g.audit_state = '通过' AND g.sale_state = '销售中'
@@ -128,4 +129,22 @@ export function goodsCard(row: CardRow, abs: (path: string) => string) {
 /** Rewrites root-relative picture addresses inside description HTML so a phone can load them. */
 export function absoluteContent(html: string, origin: string): string {
   return html.replace(/(\s(?:src|href)\s*=\s*["'])\/(?!\/)/gi, `$1${origin}/`)
+}
+
+/** One page of visible goods cards under an extra condition (`where` over "g", with :now bound). */
+export function cardPage(
+  db: Db,
+  where: string,
+  params: Record<string, unknown>,
+  order: string,
+  page: { page: number; size: number; offset: number },
+  now: number,
+  abs: (path: string) => string,
+) {
+  const all = { ...params, now }
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${where})`).get(all) as { n: number }).n
+  const rows = db
+    .prepare(`${CARD_SELECT} WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset`)
+    .all({ ...all, size: page.size, offset: page.offset }) as CardRow[]
+  return pageResult(rows.map((r) => goodsCard(r, abs)), total, page.size, page.page)
 }

@@ -67,7 +67,7 @@ export async function receivePicture(req: FastifyRequest): Promise<Picture> {
 }
 
 /** The signed-in user, when it may upload: not disabled and within the day's count. */
-export function uploader(ctx: Ctx, req: FastifyRequest, user: UserRow = ctx.user(req)): UserRow {
+export function uploader(ctx: Ctx, user: UserRow): UserRow {
   if (user.state === '已禁用') refuse('当前账号已被禁用，请联系管理员')
   const { n } = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM upload WHERE user_id = ? AND created_at > ?')

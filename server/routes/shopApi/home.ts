@@ -1,17 +1,39 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { cancelOverdueOrders } from '../domain/orders'
-import type { Period } from '../domain/shopFigures'
-import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, trend, TREND, type GoodsIndex } from '../domain/shopStats'
-import { ok, refuse } from '../lib/envelope'
-import { fields, type Fields } from '../lib/input'
-import { requireSeller } from '../lib/seller'
+// /shopApi/home: the seller dashboard's figures and the shop statistics.
+import type { Ctx } from '../../context'
+import { cancelOverdueOrders } from '../../domain/orders'
+import { dayPeriod, orderFigures, visitFigures, type Period } from '../../domain/shopFigures'
+import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, trend, TREND, type GoodsIndex } from '../../domain/shopStats'
+import { sellerOf } from '../../http/access'
+import { ok, refuse } from '../../lib/envelope'
+import { yuan } from '../../lib/format'
+import { fields, type Fields } from '../../lib/input'
+import { countOf } from '../../domain/sellerGoods'
+import type { Api } from '../index'
 
 /** The longest span of days the figures are computed over. */
 const MAX_DAYS = 366
 
-export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function shopHomeRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
+
+  const dayFigures = (storeId: number, period: Period) => {
+    const orders = orderFigures(db, storeId, period)
+    return { salesAmount: yuan(orders.amount), orderCount: orders.count, visitorCount: visitFigures(db, storeId, period).visitors }
+  }
+
+  app.get('/shopData', { config: { access: 'seller' } }, async (req) => {
+    const { store } = sellerOf(req)
+    const now = ctx.now()
+    cancelOverdueOrders(db, now)
+    const banners = db.prepare('SELECT image FROM store_banner WHERE store_id = ? ORDER BY sort, id').all(store.id) as { image: string }[]
+    return ok({
+      today: dayFigures(store.id, dayPeriod(now)),
+      yesterday: dayFigures(store.id, dayPeriod(now, -1)),
+      onSaleCount: countOf(db, store.id, ctx.now(), 1),
+      awaitListCount: countOf(db, store.id, ctx.now(), 2),
+      banners: banners.map((b) => ({ image: ctx.abs(req, b.image) })),
+    })
+  })
 
   /** startTime..endTime, both days included; today when absent. */
   function span(f: Fields): Period {
@@ -30,8 +52,8 @@ export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
     return s
   }
 
-  app.get('/shopApi/home/shopStatistics', async (req) => {
-    const { store } = requireSeller(ctx, req)
+  app.get('/shopStatistics', { config: { access: 'seller' } }, async (req) => {
+    const { store } = sellerOf(req)
     const f = fields(req)
     const userType = f.text('userType', '买家类型', { max: 20 })
     if (userType && !db.prepare('SELECT 1 FROM member_type WHERE name = ?').get(userType)) refuse('买家类型无效')
@@ -43,8 +65,8 @@ export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ todayData: figures(db, store.id, period, filter), yesterdayData: figures(db, store.id, spanBefore(period), filter) })
   })
 
-  app.get('/shopApi/home/getMyGoodsData', async (req) => {
-    const { store } = requireSeller(ctx, req)
+  app.get('/getMyGoodsData', { config: { access: 'seller' } }, async (req) => {
+    const { store } = sellerOf(req)
     const f = fields(req)
     const dataType = f.has('dataType') ? f.text('dataType', '统计指数', { max: 20 }) : 'orderPrice'
     if (!Object.hasOwn(GOODS_ORDER, dataType)) refuse('统计指数无效')
@@ -52,8 +74,8 @@ export function shopStatsRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(goodsFigures(db, store.id, span(f), dataType as GoodsIndex))
   })
 
-  app.get('/shopApi/home/historyData', async (req) => {
-    const { store } = requireSeller(ctx, req)
+  app.get('/historyData', { config: { access: 'seller' } }, async (req) => {
+    const { store } = sellerOf(req)
     const f = fields(req)
     const dataType = f.text('dataType', '数据类型', { max: 20, required: true })
     const kind = Object.hasOwn(TREND, dataType) ? TREND[dataType] : refuse('数据类型无效')

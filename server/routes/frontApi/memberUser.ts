@@ -1,15 +1,20 @@
+// /frontApi/memberUser: graphic and SMS codes, sign-in, password, the user record, address,
+// PLUS membership and the qualification submission.
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import svgCaptcha from 'svg-captcha'
-import type { Ctx } from '../context'
-import { immediate } from '../db'
-import { CARD_SELECT, goodsCard, isVisible, type CardRow } from '../domain/goods'
-import { createSession, hashPassword, randomToken, sha256, verifyPassword, type UserRow } from '../lib/auth'
-import { ok, refuse } from '../lib/envelope'
-import { dateTime, yuan } from '../lib/format'
-import { fields, pageResult } from '../lib/input'
-import { TOO_MANY_FAILURES, type PasswordGuard } from '../lib/signinLimits'
-import { maskPersonal } from '../../shared/personal'
+import { maskPersonal } from '../../../shared/personal'
+import type { Ctx } from '../../context'
+import { immediate } from '../../db'
+import { channelOf, openTrade } from '../../domain/payments'
+import { userOf } from '../../http/access'
+import { passwordGuard, TOO_MANY_FAILURES } from '../../http/passwordGuard'
+import { createSession, hashPassword, randomToken, sha256, verifyPassword, type UserRow } from '../../lib/auth'
+import { ok, refuse } from '../../lib/envelope'
+import { dateTime, yuan } from '../../lib/format'
+import { fields, type Fields } from '../../lib/input'
+import { isOwnUpload, storedPath } from '../../lib/uploads'
+import type { Api } from '../index'
 
 export const PHONE = /^1[3-9]\d{9}$/
 export const PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[\W_]).{8,}$/
@@ -72,10 +77,53 @@ function clientId(req: FastifyRequest, reply: FastifyReply): string {
 
 const smsHash = (phone: string, scene: string, code: string) => sha256(`${phone}:${scene}:${code}`)
 
-export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: PasswordGuard) {
-  const { db, settings } = ctx
+const CERTIFICATE_OF: Record<string, string> = { 诊所: '医疗机构执业许可证', 医院: '营业执照', 药店: '营业执照' }
 
-  app.get('/frontApi/memberUser/validationCode', async (req, reply) => {
+// Request field → column, label, longest text.
+const TEXTS = [
+  ['certificateNo', 'certificate_no', '登记号', 50],
+  ['certificateAddress', 'certificate_address', '地址', 200],
+  ['certificatePrincipal', 'certificate_principal', '法定代表人/负责人', 50],
+  ['organizationName', 'organization_name', '机构名称', 100],
+  ['identityCardName', 'identity_card_name', '身份证姓名', 50],
+  ['identityCardNo', 'identity_card_no', '身份证号码', 30],
+  ['identityCardPeriod', 'identity_card_period', '身份证有效期', 50],
+] as const
+const PICTURES = [
+  ['certificateUrl', 'certificate_url', '营业执照/经营许可证图片'],
+  ['identityCardFaceUrl', 'identity_card_face_url', '身份证人像面图片'],
+  ['identityCardBackUrl', 'identity_card_back_url', '身份证国徽面图片'],
+  ['purchaseContract', 'purchase_contract', '法人授权采购委托书图片'],
+] as const
+
+/**
+ * A picture field as a stored path: empty, the value already on record (a resubmission of the
+ * stored qualification), or a picture the caller uploaded itself.
+ */
+function qualificationPicture(ctx: Ctx, user: UserRow, f: Fields, name: string, column: string, label: string): string {
+  const address = f.text(name, label, { max: 500 }).trim()
+  if (!address) return ''
+  const path = storedPath(address)
+  if (path && (path === user[column] || isOwnUpload(ctx, user.id, path))) return path
+  return refuse(`${label}无效，请重新上传`)
+}
+
+/** The city of an address, for a buyer who has none on record yet. */
+function cityOf(ctx: Ctx, address: string): number | null {
+  if (!address) return null
+  const cities = ctx.db.prepare('SELECT id, name FROM region WHERE level = 2').all() as { id: number; name: string }[]
+  return cities.find((c) => address.includes(c.name))?.id ?? null
+}
+
+export async function memberUserRoutes(app: Api, ctx: Ctx) {
+  const { db, settings } = ctx
+  const passwords = await passwordGuard(app, {
+    perAccount: settings.loginFailuresPerAccount,
+    perClient: settings.loginFailuresPerClient,
+    windowMinutes: settings.loginFailureWindowMinutes,
+  })
+
+  app.get('/validationCode', { config: { access: 'open' } }, async (req, reply) => {
     const client = clientId(req, reply)
     const made = settings.captchaText
       ? { text: settings.captchaText, data: renderCaptcha(settings.captchaText, CAPTCHA_LOOK) }
@@ -88,7 +136,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: Password
     return ok(`data:image/svg+xml;base64,${Buffer.from(made.data).toString('base64')}`)
   })
 
-  app.post('/frontApi/memberUser/sendSmsCode', async (req, reply) => {
+  app.post('/sendSmsCode', { config: { access: 'open' } }, async (req, reply) => {
     const f = fields(req)
     const phone = f.text('phone', '手机号', { max: 20 })
     const scene = f.text('scene', '验证码场景', { max: 40 })
@@ -151,7 +199,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: Password
     if (!good) refuse('验证码错误或已过期')
   }
 
-  app.post('/frontApi/memberUser/login', async (req) => {
+  app.post('/login', { config: { access: 'open' } }, async (req) => {
     const f = fields(req)
     const loginType = f.int('loginType', '登录方式')
     const username = f.text('username', '用户名', { max: 40 }).trim()
@@ -193,7 +241,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: Password
     return ok({ token, systemUser: systemUser(ctx, req, user!) }, '登录成功')
   })
 
-  app.post('/frontApi/memberUser/resetPassword', async (req) => {
+  app.post('/resetPassword', { config: { access: 'open' } }, async (req) => {
     const f = fields(req)
     const phone = f.text('phone', '手机号', { max: 20 })
     const password = f.text('password', '新密码', { max: 100 })
@@ -215,10 +263,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: Password
     return ok(null, '密码修改成功')
   })
 
-  app.get('/frontApi/memberUser/getUserInfo', async (req) => ok(systemUser(ctx, req, ctx.user(req))))
+  app.get('/getUserInfo', { config: { access: 'user' } }, async (req) => ok(systemUser(ctx, req, userOf(req))))
 
-  app.get('/frontApi/memberUser/getAddress', async (req) => {
-    const user = ctx.user(req)
+  app.get('/getAddress', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const a = db.prepare('SELECT * FROM address WHERE user_id = ?').get(user.id) as Record<string, string | number> | undefined
     if (!a) return ok(null)
     return ok({
@@ -232,8 +280,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: Password
     })
   })
 
-  app.post('/frontApi/memberUser/updateAddress', async (req) => {
-    const user = ctx.user(req)
+  app.post('/updateAddress', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const address = fields(req).text('address', '详细地址', { max: 200 }).trim()
     if (!address) refuse('请输入详细地址')
     const now = ctx.now()
@@ -253,8 +301,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: Password
     return ok(null, '更新成功')
   })
 
-  app.get('/frontApi/memberUser/getVipCardList', async (req) => {
-    ctx.user(req)
+  app.get('/getVipCardList', { config: { access: 'user' } }, async () => {
     const cards = db.prepare('SELECT * FROM vip_card ORDER BY id').all() as {
       id: number
       title: string
@@ -265,42 +312,48 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx, passwords: Password
     return ok(cards.map((c) => ({ id: c.id, title: c.title, price: yuan(c.price), originalPrice: yuan(c.original_price), days: c.days })))
   })
 
-  app.get('/frontApi/myCenter/history', async (req) => {
-    const user = ctx.user(req)
-    const { page, size, offset } = fields(req).page()
+  app.post('/buyMemberVipSubmit', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
+    const f = fields(req)
+    const cardId = f.int('cardId', '会员卡', { min: 1 })
+    const channel = channelOf(f)
     const now = ctx.now()
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM browse_history WHERE user_id = ?').get(user.id) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT h.viewed_at, c.* FROM browse_history h JOIN (${CARD_SELECT}) c ON c.id = h.goods_id
-         WHERE h.user_id = ? ORDER BY h.viewed_at DESC, h.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, size, offset) as (CardRow & { viewed_at: number })[]
-    const records = rows.map((r) => {
-      const card = goodsCard(r, (p) => ctx.abs(req, p))
-      return {
-        id: r.id,
-        code: card.skuCode,
-        goodsName: card.title,
-        cover: card.image,
-        price: card.price,
-        specValue: card.spec,
-        batchNum: card.batchNum,
-        batchInfoFee: card.batchInfoFee,
-        type: card.type,
-        disabled: !isVisible(r, now) || !r.sku_code,
-        createTime: dateTime(r.viewed_at),
-      }
+    const data = immediate(db, () => {
+      const fresh = db.prepare('SELECT vip, vip_deadline FROM member_user WHERE id = ?').get(user.id) as Pick<UserRow, 'vip' | 'vip_deadline'>
+      if (fresh.vip === 1 && fresh.vip_deadline !== null && fresh.vip_deadline > now) refuse('您已是PLUS会员，无需重复开通')
+      const card = db.prepare('SELECT id, price FROM vip_card WHERE id = ?').get(cardId) as { id: number; price: number } | undefined
+      if (!card) refuse('会员卡不存在', 404)
+      // One purchase open at a time: an earlier unpaid one can no longer be paid, so two payments never make two years.
+      db.prepare(`UPDATE payment SET state = '已关闭' WHERE kind = 'vip' AND user_id = ? AND state = '待支付'`).run(user.id)
+      return openTrade(db, ctx.settings, ctx.origin(req), channel, { kind: 'vip', userId: user.id, amount: card!.price, vipCardId: card!.id }, f, now)
     })
-    return ok(pageResult(records, total, size, page))
+    return ok(data)
   })
 
-  // goodsId: the goods ids of the entries to delete, joined by "," (for example "12,15").
-  app.get('/frontApi/myCenter/deleteHistory', async (req) => {
-    const user = ctx.user(req)
-    const ids = fields(req).ids('goodsId', '浏览记录', 500)
-    const del = db.prepare('DELETE FROM browse_history WHERE user_id = ? AND goods_id = ?')
-    const n = immediate(db, () => ids.reduce((sum, id) => sum + del.run(user.id, id).changes, 0))
-    return ok({ deleted: n }, '删除成功')
+  app.post('/submitAuditInfo', { config: { access: 'active' } }, async (req) => {
+    const user = userOf(req)
+    const f = fields(req)
+    const userType = f.text('userType', '身份', { max: 10 })
+    if (!CERTIFICATE_OF[userType]) refuse('请选择身份：诊所、医院或药店')
+    const certificateType = f.text('certificateType', '证件类型', { max: 20 }) || CERTIFICATE_OF[userType]
+    if (!Object.values(CERTIFICATE_OF).includes(certificateType)) refuse('证件类型不正确')
+    const texts = Object.fromEntries(TEXTS.map(([name, column, label, max]) => [column, f.text(name, label, { max }).trim()]))
+    const pictures = Object.fromEntries(PICTURES.map(([name, column, label]) => [column, qualificationPicture(ctx, user, f, name, column, label)]))
+    if (!pictures.certificate_url) refuse('请上传营业执照/经营许可证')
+    if (texts.certificate_principal !== texts.identity_card_name && !pictures.purchase_contract) {
+      refuse('法定代表人/负责人与身份证姓名不一致，请上传法人授权采购委托书')
+    }
+    immediate(db, () => {
+      db.prepare(
+        `UPDATE member_user SET state = '未审核', audit_reason = '', org_type = @userType, certificate_type = @certificateType,
+           certificate_no = @certificate_no, certificate_address = @certificate_address, certificate_principal = @certificate_principal,
+           organization_name = @organization_name, identity_card_name = @identity_card_name, identity_card_no = @identity_card_no,
+           identity_card_period = @identity_card_period, certificate_url = @certificate_url, identity_card_face_url = @identity_card_face_url,
+           identity_card_back_url = @identity_card_back_url, purchase_contract = @purchase_contract, submitted_at = @now,
+           city_id = COALESCE(city_id, @city)
+         WHERE id = @id AND state <> '已禁用'`,
+      ).run({ ...texts, ...pictures, userType, certificateType, now: ctx.now(), city: cityOf(ctx, texts.certificate_address), id: user.id })
+    })
+    return ok(null, '提交成功')
   })
 }

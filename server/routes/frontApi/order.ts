@@ -1,14 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
-import { immediate } from '../db'
-import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../domain/goods'
-import { cancelOverdueOrders, combinedRecord, orderRecord, ordersOfUser, type OrderRow } from '../domain/orders'
-import { channelOf, openTrade } from '../domain/payments'
-import { ordersMadeUnder, rememberSubmission, submissionKey, unpaidOrders } from '../domain/submissions'
-import { ACCOUNT_DISABLED, refuseIfDisabled, type UserRow } from '../lib/auth'
-import { ok, refuse } from '../lib/envelope'
-import { parseJsonList, yuan } from '../lib/format'
-import { fields, toInt } from '../lib/input'
+// /frontApi/order: pricing and submitting orders, paying them, the buyer's order list and detail,
+// and the actions on an order (cancel, delete, confirm receipt, review, return or exchange).
+import type { FastifyRequest } from 'fastify'
+import type { Ctx } from '../../context'
+import { immediate } from '../../db'
+import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../../domain/goods'
+import { cancelOrder, cancelOverdueOrders, combinedRecord, orderRecord, ordersOfUser, type OrderRow } from '../../domain/orders'
+import { channelOf, openTrade } from '../../domain/payments'
+import { ordersMadeUnder, rememberSubmission, submissionKey, unpaidOrders } from '../../domain/submissions'
+import { userOf } from '../../http/access'
+import { ACCOUNT_DISABLED, type UserRow } from '../../lib/auth'
+import { ok, refuse } from '../../lib/envelope'
+import { dateTime, likePattern, parseJsonList, yuan } from '../../lib/format'
+import { fields, pageResult, toInt } from '../../lib/input'
+import type { Api } from '../index'
 
 const MAX_LINES = 100
 const MAX_UNITS = 99999
@@ -46,7 +50,22 @@ function wantedLines(value: unknown): WantedLine[] {
   })
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
+export const ORDER_STATES = ['待支付', '待发货', '待收货', '待评价', '已完成', '已取消', '退货中', '换货中'] as const
+const MAX_PAGE_SIZE = 100
+const MAX_SEARCH = 50
+const MAX_REASON = 50
+/** The rating scale of the review page's stars. */
+const MAX_RATING = 5
+
+/** "待收货,待发货" → the listed states; an unknown state is refused rather than matching nothing. */
+function statesOf(text: string): string[] {
+  const wanted = [...new Set(text.split(',').map((s) => s.trim()))].filter((s) => s !== '')
+  if (wanted.length > ORDER_STATES.length) refuse('订单状态过多')
+  for (const s of wanted) if (!(ORDER_STATES as readonly string[]).includes(s)) refuse(`订单状态「${s.slice(0, 10)}」不存在`)
+  return wanted
+}
+
+export async function orderRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
   function price(lines: WantedLine[], now: number): PricedLine[] {
@@ -73,8 +92,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!(user.vip === 1 && user.vip_deadline !== null && user.vip_deadline > now)) refuse('开通PLUS会员后才能下单')
   }
 
-  app.post('/frontApi/order/getSubmitOrderDetail', async (req) => {
-    ctx.user(req)
+  app.post('/getSubmitOrderDetail', { config: { access: 'user' } }, async (req) => {
     const lines = price(wantedLines(req.body), ctx.now())
     const store = db.prepare('SELECT store_name, logo FROM store WHERE id = ?')
     return ok(
@@ -101,8 +119,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     )
   })
 
-  app.post('/frontApi/order/submit', async (req) => {
-    const user = ctx.user(req)
+  app.post('/submit', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const body = req.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) refuse('请求内容格式错误')
     const b = body as Record<string, unknown>
@@ -212,9 +230,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(ids, '下单成功')
   })
 
-  app.post('/frontApi/order/pay', async (req) => {
-    const user = ctx.user(req)
-    refuseIfDisabled(user)
+  app.post('/pay', { config: { access: 'active' } }, async (req) => {
+    const user = userOf(req)
     const f = fields(req)
     const ids = f.ids('ids', '订单编号', 50)
     const channel = channelOf(f)
@@ -242,16 +259,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return orders
   }
 
-  app.get('/frontApi/order/getOrderDetail', async (req) => {
-    const user = ctx.user(req)
+  app.get('/getOrderDetail', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const orders = ownOrders(req, user)
     const records = orders.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p)))
     if (records.length === 1) return ok(records[0])
     return ok(combinedRecord(records, orders.map((o) => o.id).join(',')))
   })
 
-  app.get('/frontApi/order/confirmOrder', async (req) => {
-    const user = ctx.user(req)
+  app.get('/confirmOrder', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const now = ctx.now()
     immediate(db, () => {
       const orders = ownOrders(req, user)
@@ -262,8 +279,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '已确认收货')
   })
 
-  app.get('/frontApi/order/cancelExchange', async (req) => {
-    const user = ctx.user(req)
+  app.get('/cancelExchange', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const now = ctx.now()
     immediate(db, () => {
       const orders = ownOrders(req, user)
@@ -277,5 +294,111 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       }
     })
     return ok(null, '已撤销申请')
+  })
+
+  /** The caller's one order named by "orderId"; another buyer's order is as unknown as a missing one. */
+  function ownOrder(req: FastifyRequest, user: UserRow): OrderRow {
+    const id = fields(req).int('orderId', '订单编号', { min: 1 })
+    const [order] = ordersOfUser(db, user.id, [id])
+    if (!order) refuse('订单不存在', 404)
+    return order
+  }
+
+  app.get('/orderList', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
+    const f = fields(req)
+    const { page, size, offset } = f.page(MAX_PAGE_SIZE)
+    const states = statesOf(f.text('state', '订单状态', { max: 100 }))
+    const searchKey = f.text('searchKey', '搜索内容', { max: MAX_SEARCH })
+    cancelOverdueOrders(db, ctx.now())
+
+    const where = ['o.user_id = ?', 'o.deleted = 0']
+    const params: unknown[] = [user.id]
+    if (states.length) {
+      where.push(`o.state IN (${states.map(() => '?').join(', ')})`)
+      params.push(...states)
+    }
+    if (searchKey !== '') {
+      const like = likePattern(searchKey)
+      where.push(`(CAST(o.id AS TEXT) LIKE ? ESCAPE '\\' OR s.store_name LIKE ? ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM order_line l WHERE l.order_id = o.id AND l.goods_name LIKE ? ESCAPE '\\'))`)
+      params.push(like, like, like)
+    }
+    const from = `FROM orders o JOIN store s ON s.id = o.store_id WHERE ${where.join(' AND ')}`
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
+    const rows = db
+      .prepare(`SELECT o.* ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, size, offset) as OrderRow[]
+    return ok(pageResult(rows.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p))), total, size, page))
+  })
+
+  app.post('/cancelOrder', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
+    const now = ctx.now()
+    cancelOverdueOrders(db, now)
+    immediate(db, () => {
+      const order = ownOrder(req, user)
+      if (order.state === '已取消') refuse('订单已取消，请勿重复操作')
+      if (order.state !== '待支付') refuse(`订单当前为「${order.state}」，只有待支付的订单可以取消`)
+      // Conditional on the state, so the stock comes back once however often the request arrives.
+      if (!cancelOrder(db, order.id, now, '待支付')) refuse('订单状态已变化，请刷新后重试')
+    })
+    return ok(null, '已取消')
+  })
+
+  app.post('/deleteOrder', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
+    cancelOverdueOrders(db, ctx.now())
+    immediate(db, () => {
+      const order = ownOrder(req, user)
+      if (order.state !== '已完成' && order.state !== '已取消') refuse(`订单当前为「${order.state}」，只有已完成或已取消的订单可以删除`)
+      db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(order.id)
+    })
+    return ok(null, '删除成功')
+  })
+
+  app.get('/commentOrder', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
+    const comment = fields(req).int('comment', '评分', { min: 0, max: MAX_RATING })
+    const now = ctx.now()
+    immediate(db, () => {
+      const order = ownOrder(req, user)
+      if (order.state !== '待评价') refuse(`订单当前为「${order.state}」，只有待评价的订单可以评价`)
+      db.prepare(`UPDATE orders SET state = '已完成', finished_at = ? WHERE id = ?`).run(now, order.id)
+      db.prepare('INSERT INTO review (order_id, user_id, rating, created_at) VALUES (?, ?, ?, ?)').run(order.id, user.id, comment, now)
+    })
+    return ok(null, '评价成功')
+  })
+
+  app.get('/applyExchange', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
+    const f = fields(req)
+    const type = f.int('type', '售后类型')
+    if (type !== 1 && type !== 2) refuse('售后类型不支持')
+    const reason = f.text('reason', '原因', { max: MAX_REASON }).trim()
+    if (!reason) refuse('请选择原因')
+    const now = ctx.now()
+    immediate(db, () => {
+      const order = ownOrder(req, user)
+      if (order.state === '退货中' || order.state === '换货中') refuse(`订单已在「${order.state}」，请勿重复申请`)
+      if (order.state !== '待发货' && order.state !== '待收货') refuse(`订单当前为「${order.state}」，不能申请退/换货`)
+      db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(type === 1 ? '退货中' : '换货中', order.id)
+      db.prepare(
+        `INSERT INTO after_sale (order_id, user_id, type, reason, prev_state, state, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, '处理中', ?, ?)`,
+      ).run(order.id, user.id, type, reason, order.state, now, now)
+    })
+    return ok(null, '已提交申请')
+  })
+
+  // The unpaid orders and the nearest payment deadline among them ("" when there is none).
+  app.get('/getOrderEndTime', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
+    const now = ctx.now()
+    cancelOverdueOrders(db, now)
+    const row = db
+      .prepare(`SELECT COUNT(*) AS n, MIN(pay_deadline) AS t FROM orders WHERE user_id = ? AND state = '待支付' AND deleted = 0`)
+      .get(user.id) as { n: number; t: number | null }
+    return ok({ count: row.n, endTime: dateTime(row.t) })
   })
 }

@@ -1,11 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
-import { immediate } from '../db'
-import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../domain/goods'
-import { refuseIfDisabled } from '../lib/auth'
-import { ok, refuse } from '../lib/envelope'
-import { parseJsonList, yuan } from '../lib/format'
-import { fields } from '../lib/input'
+// /frontApi/cart: the buyer's cart, by store, split into lines that can still be bought and those that cannot.
+import type { FastifyRequest } from 'fastify'
+import type { Ctx } from '../../context'
+import { immediate } from '../../db'
+import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../../domain/goods'
+import { userOf } from '../../http/access'
+import { ok, refuse } from '../../lib/envelope'
+import { parseJsonList, yuan } from '../../lib/format'
+import { fields } from '../../lib/input'
+import type { Api } from '../index'
 
 const MAX_UNITS = 99999
 
@@ -22,7 +24,7 @@ interface LineRow {
 
 export const typeText = (type: string) => (type === '处方' ? '处方药' : '非处方药')
 
-export function cartRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function cartRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
   function linesOf(userId: number): LineRow[] {
@@ -84,9 +86,8 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx) {
     return line!
   }
 
-  app.post('/frontApi/cart/add', async (req) => {
-    const user = ctx.user(req)
-    refuseIfDisabled(user)
+  app.post('/add', { config: { access: 'active' } }, async (req) => {
+    const user = userOf(req)
     const f = fields(req)
     const goodsId = f.int('goodsId', '商品编号', { min: 1 })
     const skuCode = f.text('skuCode', '商品规格', { required: true, max: 64 })
@@ -119,8 +120,8 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '加购成功')
   })
 
-  app.get('/frontApi/cart/list', async (req) => {
-    const user = ctx.user(req)
+  app.get('/list', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const { size, offset } = fields(req).page()
     const now = ctx.now()
     const lines = linesOf(user.id).slice(offset, offset + size)
@@ -130,8 +131,8 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx) {
     })
   })
 
-  app.get('/frontApi/cart/update', async (req) => {
-    const user = ctx.user(req)
+  app.get('/update', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const f = fields(req)
     const carId = f.int('carId', '购物车编号', { min: 1 })
     const num = f.int('num', '数量', { min: 1, max: MAX_UNITS })
@@ -147,16 +148,16 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(null)
   })
 
-  app.post('/frontApi/cart/delete', async (req) => {
-    const user = ctx.user(req)
+  app.post('/delete', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const carId = fields(req).int('carId', '购物车编号', { min: 1 })
     ownLine(user.id, carId)
     db.prepare('DELETE FROM cart_item WHERE id = ? AND user_id = ?').run(carId, user.id)
     return ok(null, '删除成功')
   })
 
-  app.get('/frontApi/cart/clear', async (req) => {
-    const user = ctx.user(req)
+  app.get('/clear', { config: { access: 'user' } }, async (req) => {
+    const user = userOf(req)
     const type = fields(req).text('type', '清空类型', { required: true, max: 20 })
     if (type !== 'Effective' && type !== 'Invalid') refuse('清空类型只能是 Effective 或 Invalid')
     const now = ctx.now()

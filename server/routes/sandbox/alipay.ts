@@ -1,0 +1,24 @@
+// /sandbox/alipay: the Alipay-style cashier that the codeUrl of payType 7 opens.
+import type { Ctx } from '../../context'
+import { fields } from '../../lib/input'
+import { cancelledPage, payAndShow, paymentByTrade, result, showCashier } from '../../sandbox/pages'
+import type { Api } from '../index'
+
+export async function alipayRoutes(app: Api, ctx: Ctx) {
+  const { db } = ctx
+
+  app.get('/cashier', { config: { access: 'sandbox' } }, async (req, reply) => {
+    const trade = fields(req).text('trade', '交易号', { max: 64 })
+    return showCashier(db, reply, 'alipay', paymentByTrade(db, trade), '/sandbox/alipay/cashier', { trade })
+  })
+
+  app.post('/cashier', { config: { access: 'sandbox' } }, async (req, reply) => {
+    const p = paymentByTrade(db, fields(req).text('trade', '交易号', { max: 64 }))
+    if (!p) return result(reply, '支付失败', '交易不存在', '', 2)
+    return payAndShow(db, reply, p, ctx.now())
+  })
+
+  app.get('/cashier/cancel', { config: { access: 'sandbox' } }, async (req, reply) =>
+    cancelledPage(db, reply, fields(req).text('trade', '交易号', { max: 64 })),
+  )
+}
