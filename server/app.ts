@@ -13,6 +13,7 @@ import type { RouteEntry } from './http/access'
 import { appDelivery, installCompression, installSecurityHeaders } from './http/delivery'
 import { installErrorHandling } from './http/errors'
 import { boundedQueryParser, installInputLimits } from './http/limits'
+import { ajvOptions, schemaErrorFormatter } from './http/schema'
 import { UPLOAD_PREFIX } from './lib/uploads'
 import { installRoutes } from './routes'
 import { seed } from './seed'
@@ -43,7 +44,9 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
         }
       : false,
     bodyLimit: settings.bodyLimit,
-    // Query values stay texts; repeated keys keep the last value (routes read single values).
+    // Route input is checked by its schema (http/schema.ts), a refusal answered in the envelope.
+    ajv: ajvOptions,
+    schemaErrorFormatter,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: boundedQueryParser(settings.maxFields) },
   })
   const db = openDb(settings.dbPath)

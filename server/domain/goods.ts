@@ -137,7 +137,7 @@ export function cardPage(
   where: string,
   params: Record<string, unknown>,
   order: string,
-  page: { page: number; size: number; offset: number },
+  page: { page: number; size: number },
   now: number,
   abs: (path: string) => string,
 ) {
@@ -145,6 +145,6 @@ export function cardPage(
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${where})`).get(all) as { n: number }).n
   const rows = db
     .prepare(`${CARD_SELECT} WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset`)
-    .all({ ...all, size: page.size, offset: page.offset }) as CardRow[]
+    .all({ ...all, size: page.size, offset: (page.page - 1) * page.size }) as CardRow[]
   return pageResult(rows.map((r) => goodsCard(r, abs)), total, page.size, page.page)
 }

@@ -2,7 +2,6 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
 import { randomToken, sha256 } from '../lib/auth'
 import { refuse } from '../lib/envelope'
-import type { Fields } from '../lib/input'
 import type { ServerSettings } from '../settings'
 
 export type Channel = 'alipay' | 'wxmp' | 'wechat'
@@ -16,10 +15,9 @@ export interface TradeRequest {
 }
 
 /** The payment way a request asks for: a WeChat sign-in code, or payType 7 / 35. */
-export function channelOf(f: Fields): Channel {
-  if (f.has('code')) return 'wechat'
-  if (!f.has('payType')) refuse('请选择支付方式')
-  const payType = f.int('payType', '支付方式')
+export function channelOf(code: string, payType: number | undefined): Channel {
+  if (code) return 'wechat'
+  if (payType === undefined) return refuse('请选择支付方式')
   if (payType === 7) return 'alipay'
   if (payType === 35) return 'wxmp'
   return refuse('不支持的支付方式')
@@ -47,15 +45,14 @@ export function sameText(a: string, b: string): boolean {
 }
 
 /** Opens a payment and answers what the chosen way needs (the PayParams of the app). */
-export function openTrade(db: Db, settings: ServerSettings, origin: string, channel: Channel, t: TradeRequest, f: Fields, now: number) {
+export function openTrade(db: Db, settings: ServerSettings, origin: string, channel: Channel, t: TradeRequest, wechatCode: string, now: number) {
   const no = tradeNo(now)
   let orderToken: string | undefined
   let prepayId: string | undefined
   if (channel === 'wechat') {
-    const code = f.text('code', '微信授权码', { max: 100 })
     const used = db
       .prepare('UPDATE wechat_code SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .run(now, sha256(code), now).changes
+      .run(now, sha256(wechatCode), now).changes
     if (!used) refuse('微信授权码无效或已使用')
     prepayId = `wx${randomToken(12)}`
   }

@@ -127,6 +127,21 @@ describe('access, for every route of the table', () => {
     }
   })
 
+  it('a route for a signed-in caller checks the caller before its input', async () => {
+    const tokens = { user: await s.signIn('approvedVip'), active: await s.signIn('approvedVip'), seller: await s.signIn('manufacturer') }
+    const withSchema = signedIn().filter((r) => r.schema?.querystring ?? r.schema?.body)
+    expect(withSchema.length).toBeGreaterThan(0)
+    for (const r of withSchema) {
+      const schema = (r.schema!.querystring ?? r.schema!.body) as { 'x-fields'?: string; properties?: object }
+      // A value no field takes: no whole number, longer than any text.
+      const junk = Object.fromEntries(Object.keys(schema.properties ?? {}).map((k) => [k, 'x'.repeat(20_001)]))
+      const input = r.schema!.querystring ? { query: junk } : schema['x-fields'] === 'form' ? { form: junk } : { json: [] }
+      const send = (token?: string) => s.call(r.method as 'GET' | 'POST', r.url, { token, ...input })
+      expect([line(r), (await send(tokens[r.access as keyof typeof tokens])).code]).toEqual([line(r), 400])
+      expect([line(r), (await send()).code]).toEqual([line(r), 403])
+    }
+  })
+
   it('an open or sandbox route serves a caller without a token', async () => {
     for (const r of s.app.routeTable.filter((e) => e.access === 'open' || e.access === 'sandbox')) {
       expect([line(r), (await call(r)).code]).not.toEqual([line(r), 403])

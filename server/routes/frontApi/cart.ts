@@ -4,12 +4,24 @@ import type { Ctx } from '../../context'
 import { immediate } from '../../db'
 import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../../domain/goods'
 import { userOf } from '../../http/access'
+import { fields, int, offsetOf, paging, text } from '../../http/schema'
 import { ok, refuse } from '../../lib/envelope'
 import { parseJsonList, yuan } from '../../lib/format'
-import { fields } from '../../lib/input'
 import type { Api } from '../index'
 
 const MAX_UNITS = 99999
+
+const ADD = fields({
+  goodsId: int('商品编号', { min: 1 }),
+  skuCode: text('商品规格', { required: true, max: 64 }),
+  num: int('数量', { min: 1, max: MAX_UNITS }),
+})
+const LIST = fields(paging())
+const UPDATE = fields({ carId: int('购物车编号', { min: 1 }), num: int('数量', { min: 1, max: MAX_UNITS }) })
+const DELETE = fields({ carId: int('购物车编号', { min: 1 }) })
+const CLEAR = fields({
+  type: text('清空类型', { required: true, max: 20, values: ['Effective', 'Invalid'], invalid: '清空类型只能是 Effective 或 Invalid' }),
+})
 
 interface LineRow {
   id: number
@@ -86,12 +98,9 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
     return line!
   }
 
-  app.post('/add', { config: { access: 'active' } }, async (req) => {
+  app.post('/add', { config: { access: 'active' }, schema: { body: ADD } }, async (req) => {
     const user = userOf(req)
-    const f = fields(req)
-    const goodsId = f.int('goodsId', '商品编号', { min: 1 })
-    const skuCode = f.text('skuCode', '商品规格', { required: true, max: 64 })
-    const num = f.int('num', '数量', { min: 1, max: MAX_UNITS })
+    const { goodsId, skuCode, num } = req.body
     const now = ctx.now()
     immediate(db, () => {
       const goods = goodsById(db, goodsId)
@@ -120,9 +129,10 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
     return ok(null, '加购成功')
   })
 
-  app.get('/list', { config: { access: 'user' } }, async (req) => {
+  app.get('/list', { config: { access: 'user' }, schema: { querystring: LIST } }, async (req) => {
     const user = userOf(req)
-    const { size, offset } = fields(req).page()
+    const { size } = req.query
+    const offset = offsetOf(req.query)
     const now = ctx.now()
     const lines = linesOf(user.id).slice(offset, offset + size)
     return ok({
@@ -131,11 +141,9 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
     })
   })
 
-  app.get('/update', { config: { access: 'user' } }, async (req) => {
+  app.get('/update', { config: { access: 'user' }, schema: { querystring: UPDATE } }, async (req) => {
     const user = userOf(req)
-    const f = fields(req)
-    const carId = f.int('carId', '购物车编号', { min: 1 })
-    const num = f.int('num', '数量', { min: 1, max: MAX_UNITS })
+    const { carId, num } = req.query
     const now = ctx.now()
     immediate(db, () => {
       const line = ownLine(user.id, carId)
@@ -148,18 +156,17 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
     return ok(null)
   })
 
-  app.post('/delete', { config: { access: 'user' } }, async (req) => {
+  app.post('/delete', { config: { access: 'user' }, schema: { body: DELETE } }, async (req) => {
     const user = userOf(req)
-    const carId = fields(req).int('carId', '购物车编号', { min: 1 })
+    const { carId } = req.body
     ownLine(user.id, carId)
     db.prepare('DELETE FROM cart_item WHERE id = ? AND user_id = ?').run(carId, user.id)
     return ok(null, '删除成功')
   })
 
-  app.get('/clear', { config: { access: 'user' } }, async (req) => {
+  app.get('/clear', { config: { access: 'user' }, schema: { querystring: CLEAR } }, async (req) => {
     const user = userOf(req)
-    const type = fields(req).text('type', '清空类型', { required: true, max: 20 })
-    if (type !== 'Effective' && type !== 'Invalid') refuse('清空类型只能是 Effective 或 Invalid')
+    const { type } = req.query
     const now = ctx.now()
     const del = db.prepare('DELETE FROM cart_item WHERE id = ? AND user_id = ?')
     immediate(db, () => {

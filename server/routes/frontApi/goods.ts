@@ -3,37 +3,38 @@ import type { Ctx } from '../../context'
 import { absoluteContent, cardPage, goodsById, isVisible, skusOf, specOf } from '../../domain/goods'
 import { ok, refuse } from '../../lib/envelope'
 import { dateTime, likePattern, parseJsonList, yuan } from '../../lib/format'
-import { fields } from '../../lib/input'
+import { fields, int, paging, text } from '../../http/schema'
 import type { Api } from '../index'
 
-const KEYWORD_MAX = 500
+const BY_CATEGORY = fields({ categoryId: int('分类', { min: 1 }), ...paging() })
+const BY_KEYWORD = fields({ keyword: text('搜索关键字', { max: 500 }), ...paging() })
+const RECOMMEND = fields(paging())
+const DETAIL = fields({ goodsId: int('商品编号', { min: 1 }) })
 
 export async function goodsRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/goodsByCategory', { config: { access: 'open' } }, async (req) => {
-    const f = fields(req)
-    const categoryId = f.int('categoryId', '分类', { min: 1 })
+  app.get('/goodsByCategory', { config: { access: 'open' }, schema: { querystring: BY_CATEGORY } }, async (req) => {
+    const { categoryId } = req.query
     // The goods of the category and of all categories below it.
     const where = `g.category_id IN (
       WITH RECURSIVE sub(id) AS (SELECT :categoryId UNION SELECT c.id FROM category c JOIN sub ON c.pid = sub.id)
       SELECT id FROM sub)`
-    return ok(cardPage(db, where, { categoryId }, 'g.hot DESC, g.id', f.page(), ctx.now(), (p) => ctx.abs(req, p)))
+    return ok(cardPage(db, where, { categoryId }, 'g.hot DESC, g.id', req.query, ctx.now(), (p) => ctx.abs(req, p)))
   })
 
-  app.get('/goodsByKeyword', { config: { access: 'open' } }, async (req) => {
-    const f = fields(req)
-    const keyword = f.text('keyword', '搜索关键字', { max: KEYWORD_MAX })
+  app.get('/goodsByKeyword', { config: { access: 'open' }, schema: { querystring: BY_KEYWORD } }, async (req) => {
+    const { keyword } = req.query
     const where = `g.goods_name LIKE :kw ESCAPE '\\' OR g.product_name LIKE :kw ESCAPE '\\' OR g.producer_name LIKE :kw ESCAPE '\\'`
-    return ok(cardPage(db, where, { kw: likePattern(keyword) }, 'g.hot DESC, g.id', f.page(), ctx.now(), (p) => ctx.abs(req, p)))
+    return ok(cardPage(db, where, { kw: likePattern(keyword) }, 'g.hot DESC, g.id', req.query, ctx.now(), (p) => ctx.abs(req, p)))
   })
 
-  app.get('/goodsDetailRecommend', { config: { access: 'open' } }, async (req) =>
-    ok(cardPage(db, '1', {}, '(SELECT COALESCE(SUM(sold_num), 0) FROM sku WHERE goods_id = g.id) DESC, g.id', fields(req).page(), ctx.now(), (p) => ctx.abs(req, p))),
+  app.get('/goodsDetailRecommend', { config: { access: 'open' }, schema: { querystring: RECOMMEND } }, async (req) =>
+    ok(cardPage(db, '1', {}, '(SELECT COALESCE(SUM(sold_num), 0) FROM sku WHERE goods_id = g.id) DESC, g.id', req.query, ctx.now(), (p) => ctx.abs(req, p))),
   )
 
-  app.get('/goodsDetail', { config: { access: 'open' } }, async (req) => {
-    const goodsId = fields(req).int('goodsId', '商品编号', { min: 1 })
+  app.get('/goodsDetail', { config: { access: 'open' }, schema: { querystring: DETAIL } }, async (req) => {
+    const { goodsId } = req.query
     const now = ctx.now()
     const g = goodsById(db, goodsId)
     if (!g || !isVisible(g, now)) refuse('商品不存在或已下架', 404)

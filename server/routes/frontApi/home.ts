@@ -2,8 +2,10 @@
 import type { Ctx } from '../../context'
 import { cardPage } from '../../domain/goods'
 import { ok } from '../../lib/envelope'
-import { fields } from '../../lib/input'
+import { fields, paging } from '../../http/schema'
 import type { Api } from '../index'
+
+const HOT = fields(paging())
 
 export async function homeRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
@@ -23,8 +25,8 @@ export async function homeRoutes(app: Api, ctx: Ctx) {
     })
   })
 
-  app.get('/hotPage', { config: { access: 'open' } }, async (req) =>
-    ok(cardPage(db, '1', {}, 'g.hot DESC, g.id', fields(req).page(), ctx.now(), (p) => ctx.abs(req, p))),
+  app.get('/hotPage', { config: { access: 'open' }, schema: { querystring: HOT } }, async (req) =>
+    ok(cardPage(db, '1', {}, 'g.hot DESC, g.id', req.query, ctx.now(), (p) => ctx.abs(req, p))),
   )
 
   app.get('/category', { config: { access: 'open' } }, async () => {

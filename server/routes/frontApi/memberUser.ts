@@ -8,11 +8,11 @@ import type { Ctx } from '../../context'
 import { immediate } from '../../db'
 import { channelOf, openTrade } from '../../domain/payments'
 import { userOf } from '../../http/access'
+import { fields, int, text } from '../../http/schema'
 import { passwordGuard, TOO_MANY_FAILURES } from '../../http/passwordGuard'
 import { createSession, hashPassword, randomToken, sha256, verifyPassword, type UserRow } from '../../lib/auth'
 import { ok, refuse } from '../../lib/envelope'
 import { dateTime, yuan } from '../../lib/format'
-import { fields, type Fields } from '../../lib/input'
 import { isOwnUpload, storedPath } from '../../lib/uploads'
 import type { Api } from '../index'
 
@@ -79,29 +79,54 @@ const smsHash = (phone: string, scene: string, code: string) => sha256(`${phone}
 
 const CERTIFICATE_OF: Record<string, string> = { 诊所: '医疗机构执业许可证', 医院: '营业执照', 药店: '营业执照' }
 
-// Request field → column, label, longest text.
+const CHOOSE_IDENTITY = '请选择身份：诊所、医院或药店'
+const PICTURE_LABEL = {
+  certificateUrl: '营业执照/经营许可证图片',
+  identityCardFaceUrl: '身份证人像面图片',
+  identityCardBackUrl: '身份证国徽面图片',
+  purchaseContract: '法人授权采购委托书图片',
+} as const
+
+const SUBMIT_AUDIT = fields({
+  userType: text('身份', { max: 10, required: true, values: Object.keys(CERTIFICATE_OF), msg: { missing: CHOOSE_IDENTITY, invalid: CHOOSE_IDENTITY } }),
+  // Empty: the certificate of the identity.
+  certificateType: text('证件类型', { max: 20, values: [...new Set(Object.values(CERTIFICATE_OF))], invalid: '证件类型不正确' }),
+  certificateNo: text('登记号', { max: 50 }),
+  certificateAddress: text('地址', { max: 200 }),
+  certificatePrincipal: text('法定代表人/负责人', { max: 50 }),
+  organizationName: text('机构名称', { max: 100 }),
+  identityCardName: text('身份证姓名', { max: 50 }),
+  identityCardNo: text('身份证号码', { max: 30 }),
+  identityCardPeriod: text('身份证有效期', { max: 50 }),
+  certificateUrl: text(PICTURE_LABEL.certificateUrl, { max: 500 }),
+  identityCardFaceUrl: text(PICTURE_LABEL.identityCardFaceUrl, { max: 500 }),
+  identityCardBackUrl: text(PICTURE_LABEL.identityCardBackUrl, { max: 500 }),
+  purchaseContract: text(PICTURE_LABEL.purchaseContract, { max: 500 }),
+})
+
+// Request field → column.
 const TEXTS = [
-  ['certificateNo', 'certificate_no', '登记号', 50],
-  ['certificateAddress', 'certificate_address', '地址', 200],
-  ['certificatePrincipal', 'certificate_principal', '法定代表人/负责人', 50],
-  ['organizationName', 'organization_name', '机构名称', 100],
-  ['identityCardName', 'identity_card_name', '身份证姓名', 50],
-  ['identityCardNo', 'identity_card_no', '身份证号码', 30],
-  ['identityCardPeriod', 'identity_card_period', '身份证有效期', 50],
+  ['certificateNo', 'certificate_no'],
+  ['certificateAddress', 'certificate_address'],
+  ['certificatePrincipal', 'certificate_principal'],
+  ['organizationName', 'organization_name'],
+  ['identityCardName', 'identity_card_name'],
+  ['identityCardNo', 'identity_card_no'],
+  ['identityCardPeriod', 'identity_card_period'],
 ] as const
 const PICTURES = [
-  ['certificateUrl', 'certificate_url', '营业执照/经营许可证图片'],
-  ['identityCardFaceUrl', 'identity_card_face_url', '身份证人像面图片'],
-  ['identityCardBackUrl', 'identity_card_back_url', '身份证国徽面图片'],
-  ['purchaseContract', 'purchase_contract', '法人授权采购委托书图片'],
+  ['certificateUrl', 'certificate_url'],
+  ['identityCardFaceUrl', 'identity_card_face_url'],
+  ['identityCardBackUrl', 'identity_card_back_url'],
+  ['purchaseContract', 'purchase_contract'],
 ] as const
 
 /**
  * A picture field as a stored path: empty, the value already on record (a resubmission of the
  * stored qualification), or a picture the caller uploaded itself.
  */
-function qualificationPicture(ctx: Ctx, user: UserRow, f: Fields, name: string, column: string, label: string): string {
-  const address = f.text(name, label, { max: 500 }).trim()
+function qualificationPicture(ctx: Ctx, user: UserRow, sent: string, column: string, label: string): string {
+  const address = sent.trim()
   if (!address) return ''
   const path = storedPath(address)
   if (path && (path === user[column] || isOwnUpload(ctx, user.id, path))) return path
@@ -114,6 +139,35 @@ function cityOf(ctx: Ctx, address: string): number | null {
   const cities = ctx.db.prepare('SELECT id, name FROM region WHERE level = 2').all() as { id: number; name: string }[]
   return cities.find((c) => address.includes(c.name))?.id ?? null
 }
+
+const SEND_SMS = fields({
+  phone: text('手机号', { max: 20 }),
+  scene: text('验证码场景', { max: 40 }),
+  code: text('图形验证码', { max: 10 }),
+})
+
+// Both ways of signing in are bounded, whichever one the request asks for.
+const LOGIN = fields({
+  loginType: int('登录方式'),
+  username: text('用户名', { max: 40 }),
+  smsCode: text('验证码', { max: 10 }),
+  password: text('密码', { max: 200 }),
+})
+
+const RESET_PASSWORD = fields({
+  phone: text('手机号', { max: 20 }),
+  password: text('新密码', { max: 100 }),
+  confirmPassword: text('确认密码', { max: 100 }),
+  smsCode: text('验证码', { max: 10 }),
+})
+
+const UPDATE_ADDRESS = fields({ address: text('详细地址', { max: 200 }) })
+
+const BUY_VIP = fields({
+  cardId: int('会员卡', { min: 1 }),
+  code: text('微信授权码', { max: 100 }),
+  payType: int('支付方式', { optional: true }),
+})
 
 export async function memberUserRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
@@ -136,11 +190,9 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     return ok(`data:image/svg+xml;base64,${Buffer.from(made.data).toString('base64')}`)
   })
 
-  app.post('/sendSmsCode', { config: { access: 'open' } }, async (req, reply) => {
-    const f = fields(req)
-    const phone = f.text('phone', '手机号', { max: 20 })
-    const scene = f.text('scene', '验证码场景', { max: 40 })
-    const typed = f.text('code', '图形验证码', { max: 10 }).trim().toLowerCase()
+  app.post('/sendSmsCode', { config: { access: 'open' }, schema: { body: SEND_SMS } }, async (req, reply) => {
+    const { phone, scene } = req.body
+    const typed = req.body.code.trim().toLowerCase()
     const now = ctx.now()
     const client = clientId(req, reply)
 
@@ -199,14 +251,12 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     if (!good) refuse('验证码错误或已过期')
   }
 
-  app.post('/login', { config: { access: 'open' } }, async (req) => {
-    const f = fields(req)
-    const loginType = f.int('loginType', '登录方式')
-    const username = f.text('username', '用户名', { max: 40 }).trim()
+  app.post('/login', { config: { access: 'open' }, schema: { body: LOGIN } }, async (req) => {
+    const { loginType, smsCode, password } = req.body
+    const username = req.body.username.trim()
     const now = ctx.now()
     let user: UserRow | undefined
     if (loginType === 1) {
-      const smsCode = f.text('smsCode', '验证码', { max: 10 })
       if (!PHONE.test(username)) refuse('手机号格式错误')
       if (!/^\d{4}$/.test(smsCode)) refuse('请输入4位数字验证码')
       useSmsCode(username, 'MEMBER_LOGIN', smsCode)
@@ -223,7 +273,6 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
         return db.prepare('SELECT * FROM member_user WHERE id = ?').get(id) as UserRow
       })
     } else if (loginType === 2) {
-      const password = f.text('password', '密码', { max: 200 })
       if (!username || !password) refuse('请输入用户名和密码')
       if (await passwords.exhausted(req, username)) refuse(TOO_MANY_FAILURES, 429)
       // Unknown numbers and wrong passwords cost the same and read the same.
@@ -241,12 +290,8 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     return ok({ token, systemUser: systemUser(ctx, req, user!) }, '登录成功')
   })
 
-  app.post('/resetPassword', { config: { access: 'open' } }, async (req) => {
-    const f = fields(req)
-    const phone = f.text('phone', '手机号', { max: 20 })
-    const password = f.text('password', '新密码', { max: 100 })
-    const confirmPassword = f.text('confirmPassword', '确认密码', { max: 100 })
-    const smsCode = f.text('smsCode', '验证码', { max: 10 })
+  app.post('/resetPassword', { config: { access: 'open' }, schema: { body: RESET_PASSWORD } }, async (req) => {
+    const { phone, password, confirmPassword, smsCode } = req.body
     if (!PHONE.test(phone)) refuse('手机号格式错误')
     if (!PASSWORD_RULE.test(password)) refuse('密码强度不足,要求英文大小写字母+数字+字符,长度不少于8位')
     if (password !== confirmPassword) refuse('两次输入的密码不一致')
@@ -280,9 +325,9 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     })
   })
 
-  app.post('/updateAddress', { config: { access: 'user' } }, async (req) => {
+  app.post('/updateAddress', { config: { access: 'user' }, schema: { body: UPDATE_ADDRESS } }, async (req) => {
     const user = userOf(req)
-    const address = fields(req).text('address', '详细地址', { max: 200 }).trim()
+    const address = req.body.address.trim()
     if (!address) refuse('请输入详细地址')
     const now = ctx.now()
     const changed = db.prepare('UPDATE address SET address = ?, updated_at = ? WHERE user_id = ?').run(address, now, user.id).changes
@@ -312,11 +357,10 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     return ok(cards.map((c) => ({ id: c.id, title: c.title, price: yuan(c.price), originalPrice: yuan(c.original_price), days: c.days })))
   })
 
-  app.post('/buyMemberVipSubmit', { config: { access: 'user' } }, async (req) => {
+  app.post('/buyMemberVipSubmit', { config: { access: 'user' }, schema: { body: BUY_VIP } }, async (req) => {
     const user = userOf(req)
-    const f = fields(req)
-    const cardId = f.int('cardId', '会员卡', { min: 1 })
-    const channel = channelOf(f)
+    const { cardId, code, payType } = req.body
+    const channel = channelOf(code, payType)
     const now = ctx.now()
     const data = immediate(db, () => {
       const fresh = db.prepare('SELECT vip, vip_deadline FROM member_user WHERE id = ?').get(user.id) as Pick<UserRow, 'vip' | 'vip_deadline'>
@@ -325,20 +369,18 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
       if (!card) refuse('会员卡不存在', 404)
       // One purchase open at a time: an earlier unpaid one can no longer be paid, so two payments never make two years.
       db.prepare(`UPDATE payment SET state = '已关闭' WHERE kind = 'vip' AND user_id = ? AND state = '待支付'`).run(user.id)
-      return openTrade(db, ctx.settings, ctx.origin(req), channel, { kind: 'vip', userId: user.id, amount: card!.price, vipCardId: card!.id }, f, now)
+      return openTrade(db, ctx.settings, ctx.origin(req), channel, { kind: 'vip', userId: user.id, amount: card!.price, vipCardId: card!.id }, code, now)
     })
     return ok(data)
   })
 
-  app.post('/submitAuditInfo', { config: { access: 'active' } }, async (req) => {
+  app.post('/submitAuditInfo', { config: { access: 'active' }, schema: { body: SUBMIT_AUDIT } }, async (req) => {
     const user = userOf(req)
-    const f = fields(req)
-    const userType = f.text('userType', '身份', { max: 10 })
-    if (!CERTIFICATE_OF[userType]) refuse('请选择身份：诊所、医院或药店')
-    const certificateType = f.text('certificateType', '证件类型', { max: 20 }) || CERTIFICATE_OF[userType]
-    if (!Object.values(CERTIFICATE_OF).includes(certificateType)) refuse('证件类型不正确')
-    const texts = Object.fromEntries(TEXTS.map(([name, column, label, max]) => [column, f.text(name, label, { max }).trim()]))
-    const pictures = Object.fromEntries(PICTURES.map(([name, column, label]) => [column, qualificationPicture(ctx, user, f, name, column, label)]))
+    const sent = req.body
+    const userType = sent.userType
+    const certificateType = sent.certificateType || CERTIFICATE_OF[userType]
+    const texts = Object.fromEntries(TEXTS.map(([name, column]) => [column, sent[name].trim()]))
+    const pictures = Object.fromEntries(PICTURES.map(([name, column]) => [column, qualificationPicture(ctx, user, sent[name], column, PICTURE_LABEL[name])]))
     if (!pictures.certificate_url) refuse('请上传营业执照/经营许可证')
     if (texts.certificate_principal !== texts.identity_card_name && !pictures.purchase_contract) {
       refuse('法定代表人/负责人与身份证姓名不一致，请上传法人授权采购委托书')

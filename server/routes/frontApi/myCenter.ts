@@ -4,17 +4,23 @@ import { immediate } from '../../db'
 import { CARD_SELECT, goodsCard, isVisible, type CardRow } from '../../domain/goods'
 import { monthPoints } from '../../domain/signIn'
 import { userOf } from '../../http/access'
+import { commaIds, fields, offsetOf, paging } from '../../http/schema'
 import { ok } from '../../lib/envelope'
 import { dateTime } from '../../lib/format'
-import { fields, pageResult } from '../../lib/input'
+import { idList, pageResult } from '../../lib/input'
 import type { Api } from '../index'
+
+const HISTORY = fields(paging())
+const MAX_DELETED = 500
+const DELETE_HISTORY = fields({ goodsId: commaIds('浏览记录', MAX_DELETED) })
 
 export async function myCenterRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/history', { config: { access: 'user' } }, async (req) => {
+  app.get('/history', { config: { access: 'user' }, schema: { querystring: HISTORY } }, async (req) => {
     const user = userOf(req)
-    const { page, size, offset } = fields(req).page()
+    const { page, size } = req.query
+    const offset = offsetOf(req.query)
     const now = ctx.now()
     const total = (db.prepare('SELECT COUNT(*) AS n FROM browse_history WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = db
@@ -43,9 +49,9 @@ export async function myCenterRoutes(app: Api, ctx: Ctx) {
   })
 
   // goodsId: the goods ids of the entries to delete, joined by "," (for example "12,15").
-  app.get('/deleteHistory', { config: { access: 'user' } }, async (req) => {
+  app.get('/deleteHistory', { config: { access: 'user' }, schema: { querystring: DELETE_HISTORY } }, async (req) => {
     const user = userOf(req)
-    const ids = fields(req).ids('goodsId', '浏览记录', 500)
+    const ids = idList(req.query.goodsId, '浏览记录', MAX_DELETED)
     const del = db.prepare('DELETE FROM browse_history WHERE user_id = ? AND goods_id = ?')
     const n = immediate(db, () => ids.reduce((sum, id) => sum + del.run(user.id, id).changes, 0))
     return ok({ deleted: n }, '删除成功')

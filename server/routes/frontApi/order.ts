@@ -1,6 +1,5 @@
 // /frontApi/order: pricing and submitting orders, paying them, the buyer's order list and detail,
 // and the actions on an order (cancel, delete, confirm receipt, review, return or exchange).
-import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context'
 import { immediate } from '../../db'
 import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from '../../domain/goods'
@@ -8,14 +7,33 @@ import { cancelOrder, cancelOverdueOrders, combinedRecord, orderRecord, ordersOf
 import { channelOf, openTrade } from '../../domain/payments'
 import { ordersMadeUnder, rememberSubmission, submissionKey, unpaidOrders } from '../../domain/submissions'
 import { userOf } from '../../http/access'
+import { anything, commaIds, fields, int, list, offsetOf, paging, record, text, type TypeOf } from '../../http/schema'
 import { ACCOUNT_DISABLED, type UserRow } from '../../lib/auth'
 import { ok, refuse } from '../../lib/envelope'
 import { dateTime, likePattern, parseJsonList, yuan } from '../../lib/format'
-import { fields, pageResult, toInt } from '../../lib/input'
+import { idList, pageResult, toInt } from '../../lib/input'
 import type { Api } from '../index'
 
 const MAX_LINES = 100
 const MAX_UNITS = 99999
+
+// The client's lines: only what is bought and how many come from them, never a price.
+const LINE = record(
+  {
+    goodsId: int('商品编号', { min: 1, msg: '商品编号格式错误' }),
+    skuCode: text('商品规格', { required: true, max: 64, msg: '商品规格格式错误' }),
+    num: int('购买数量', { min: 1, max: MAX_UNITS, msg: '购买数量必须是正整数' }),
+    carId: int('购物车编号', { min: 1, optional: true, msg: '购物车编号格式错误' }),
+  },
+  { msg: '商品清单格式错误' },
+)
+const LINES = list('商品清单', LINE, {
+  min: 1,
+  max: MAX_LINES,
+  msg: { missing: '商品清单格式错误', type: '商品清单格式错误', few: '请选择商品', many: `一次最多提交${MAX_LINES}种商品` },
+})
+// The address is checked once a repeated submission has been told apart.
+const SUBMIT = record({ addressId: anything('收货地址'), goodsList: LINES }, { msg: '请求内容格式错误' })
 
 interface WantedLine {
   goodsId: number
@@ -24,30 +42,12 @@ interface WantedLine {
   carId?: number
 }
 
+const wanted = (lines: TypeOf<typeof LINES>): WantedLine[] => lines.map(({ goodsId, skuCode, num, carId }) => ({ goodsId, skuCode, num, carId }))
+
 interface PricedLine extends WantedLine {
   goods: GoodsRow
   sku: SkuRow
   storeId: number
-}
-
-/** Reads the client's lines; only what is bought and how many come from it, never a price. */
-function wantedLines(value: unknown): WantedLine[] {
-  if (!Array.isArray(value)) refuse('商品清单格式错误')
-  const list = value as unknown[]
-  if (list.length === 0) refuse('请选择商品')
-  if (list.length > MAX_LINES) refuse(`一次最多提交${MAX_LINES}种商品`)
-  return list.map((raw) => {
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) refuse('商品清单格式错误')
-    const e = raw as Record<string, unknown>
-    const goodsId = toInt(e.goodsId)
-    const num = toInt(e.num)
-    const carId = e.carId === undefined || e.carId === null || e.carId === '' ? undefined : toInt(e.carId)
-    if (goodsId === undefined || goodsId < 1) refuse('商品编号格式错误')
-    if (typeof e.skuCode !== 'string' || !e.skuCode || e.skuCode.length > 64) refuse('商品规格格式错误')
-    if (num === undefined || num < 1 || num > MAX_UNITS) refuse('购买数量必须是正整数')
-    if (e.carId !== undefined && e.carId !== null && e.carId !== '' && (carId === undefined || carId < 1)) refuse('购物车编号格式错误')
-    return { goodsId: goodsId!, skuCode: e.skuCode as string, num: num!, carId }
-  })
 }
 
 export const ORDER_STATES = ['待支付', '待发货', '待收货', '待评价', '已完成', '已取消', '退货中', '换货中'] as const
@@ -56,6 +56,22 @@ const MAX_SEARCH = 50
 const MAX_REASON = 50
 /** The rating scale of the review page's stars. */
 const MAX_RATING = 5
+const MAX_PAID = 50
+
+const PAY = fields({
+  ids: commaIds('订单编号', MAX_PAID),
+  code: text('微信授权码', { max: 100 }),
+  payType: int('支付方式', { optional: true }),
+})
+const ORDER_IDS = fields({ orderId: commaIds('订单编号', MAX_PAID) })
+const ORDER_ID = fields({ orderId: int('订单编号', { min: 1 }) })
+const LIST = fields({ ...paging(MAX_PAGE_SIZE), state: text('订单状态', { max: 100 }), searchKey: text('搜索内容', { max: MAX_SEARCH }) })
+const COMMENT = fields({ comment: int('评分', { min: 0, max: MAX_RATING }), orderId: int('订单编号', { min: 1 }) })
+const APPLY_EXCHANGE = fields({
+  type: int('售后类型', { values: [1, 2], invalid: '售后类型不支持' }),
+  reason: text('原因', { max: MAX_REASON }),
+  orderId: int('订单编号', { min: 1 }),
+})
 
 /** "待收货,待发货" → the listed states; an unknown state is refused rather than matching nothing. */
 function statesOf(text: string): string[] {
@@ -92,8 +108,8 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     if (!(user.vip === 1 && user.vip_deadline !== null && user.vip_deadline > now)) refuse('开通PLUS会员后才能下单')
   }
 
-  app.post('/getSubmitOrderDetail', { config: { access: 'user' } }, async (req) => {
-    const lines = price(wantedLines(req.body), ctx.now())
+  app.post('/getSubmitOrderDetail', { config: { access: 'user' }, schema: { body: LINES } }, async (req) => {
+    const lines = price(wanted(req.body), ctx.now())
     const store = db.prepare('SELECT store_name, logo FROM store WHERE id = ?')
     return ok(
       [...byStore(lines)].map(([storeId, group]) => {
@@ -119,13 +135,10 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     )
   })
 
-  app.post('/submit', { config: { access: 'user' } }, async (req) => {
+  app.post('/submit', { config: { access: 'user' }, schema: { body: SUBMIT } }, async (req) => {
     const user = userOf(req)
-    const body = req.body
-    if (!body || typeof body !== 'object' || Array.isArray(body)) refuse('请求内容格式错误')
-    const b = body as Record<string, unknown>
-    const addressId = toInt(b.addressId)
-    const wanted = wantedLines(b.goodsList)
+    const addressId = toInt(req.body.addressId)
+    const asked = wanted(req.body.goodsList)
     const key = submissionKey(req)
     const now = ctx.now()
     cancelOverdueOrders(db, now)
@@ -140,7 +153,7 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
         | Record<string, string>
         | undefined
       if (!address) refuse('收货地址不存在，请先设置收货地址')
-      const lines = price(wanted, now)
+      const lines = price(asked, now)
       const held = unpaidOrders(db, user.id)
       if (held + byStore(lines).size > settings.maxUnpaidOrders) {
         refuse(`待支付订单不能超过${settings.maxUnpaidOrders}笔，请先支付或取消未付款的订单`)
@@ -230,11 +243,11 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(ids, '下单成功')
   })
 
-  app.post('/pay', { config: { access: 'active' } }, async (req) => {
+  app.post('/pay', { config: { access: 'active' }, schema: { body: PAY } }, async (req) => {
     const user = userOf(req)
-    const f = fields(req)
-    const ids = f.ids('ids', '订单编号', 50)
-    const channel = channelOf(f)
+    const { code, payType } = req.body
+    const ids = idList(req.body.ids, '订单编号', MAX_PAID)
+    const channel = channelOf(code, payType)
     const now = ctx.now()
     cancelOverdueOrders(db, now)
     const data = immediate(db, () => {
@@ -245,33 +258,33 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
         if (o.state !== '待支付') refuse(`订单${o.id}已支付，请勿重复付款`)
       }
       const amount = orders.reduce((s, o) => s + o.pay_total, 0)
-      return openTrade(db, settings, ctx.origin(req), channel, { kind: 'order', userId: user.id, amount, orderIds: ids }, f, now)
+      return openTrade(db, settings, ctx.origin(req), channel, { kind: 'order', userId: user.id, amount, orderIds: ids }, code, now)
     })
     return ok(data)
   })
 
   /** The caller's orders named by "orderId" (one id, or several joined by ","). */
-  function ownOrders(req: FastifyRequest, user: UserRow): OrderRow[] {
-    const ids = fields(req).ids('orderId', '订单编号', 50)
+  function ownOrders(orderId: string, user: UserRow): OrderRow[] {
+    const ids = idList(orderId, '订单编号', MAX_PAID)
     cancelOverdueOrders(db, ctx.now())
     const orders = ordersOfUser(db, user.id, ids)
     if (orders.length !== ids.length) refuse('订单不存在', 404)
     return orders
   }
 
-  app.get('/getOrderDetail', { config: { access: 'user' } }, async (req) => {
+  app.get('/getOrderDetail', { config: { access: 'user' }, schema: { querystring: ORDER_IDS } }, async (req) => {
     const user = userOf(req)
-    const orders = ownOrders(req, user)
+    const orders = ownOrders(req.query.orderId, user)
     const records = orders.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p)))
     if (records.length === 1) return ok(records[0])
     return ok(combinedRecord(records, orders.map((o) => o.id).join(',')))
   })
 
-  app.get('/confirmOrder', { config: { access: 'user' } }, async (req) => {
+  app.get('/confirmOrder', { config: { access: 'user' }, schema: { querystring: ORDER_IDS } }, async (req) => {
     const user = userOf(req)
     const now = ctx.now()
     immediate(db, () => {
-      const orders = ownOrders(req, user)
+      const orders = ownOrders(req.query.orderId, user)
       for (const o of orders) if (o.state !== '待收货') refuse(`订单${o.id}当前为「${o.state}」，不能确认收货`)
       const done = db.prepare(`UPDATE orders SET state = '待评价', received_at = ? WHERE id = ?`)
       for (const o of orders) done.run(now, o.id)
@@ -279,11 +292,11 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(null, '已确认收货')
   })
 
-  app.get('/cancelExchange', { config: { access: 'user' } }, async (req) => {
+  app.get('/cancelExchange', { config: { access: 'user' }, schema: { querystring: ORDER_IDS } }, async (req) => {
     const user = userOf(req)
     const now = ctx.now()
     immediate(db, () => {
-      const orders = ownOrders(req, user)
+      const orders = ownOrders(req.query.orderId, user)
       for (const o of orders) if (o.state !== '退货中' && o.state !== '换货中') refuse(`订单${o.id}没有进行中的退换货申请`)
       for (const o of orders) {
         const open = db
@@ -297,19 +310,17 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
   })
 
   /** The caller's one order named by "orderId"; another buyer's order is as unknown as a missing one. */
-  function ownOrder(req: FastifyRequest, user: UserRow): OrderRow {
-    const id = fields(req).int('orderId', '订单编号', { min: 1 })
+  function ownOrder(id: number, user: UserRow): OrderRow {
     const [order] = ordersOfUser(db, user.id, [id])
     if (!order) refuse('订单不存在', 404)
     return order
   }
 
-  app.get('/orderList', { config: { access: 'user' } }, async (req) => {
+  app.get('/orderList', { config: { access: 'user' }, schema: { querystring: LIST } }, async (req) => {
     const user = userOf(req)
-    const f = fields(req)
-    const { page, size, offset } = f.page(MAX_PAGE_SIZE)
-    const states = statesOf(f.text('state', '订单状态', { max: 100 }))
-    const searchKey = f.text('searchKey', '搜索内容', { max: MAX_SEARCH })
+    const { page, size, searchKey } = req.query
+    const offset = offsetOf(req.query)
+    const states = statesOf(req.query.state)
     cancelOverdueOrders(db, ctx.now())
 
     const where = ['o.user_id = ?', 'o.deleted = 0']
@@ -332,12 +343,12 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(pageResult(rows.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p))), total, size, page))
   })
 
-  app.post('/cancelOrder', { config: { access: 'user' } }, async (req) => {
+  app.post('/cancelOrder', { config: { access: 'user' }, schema: { body: ORDER_ID } }, async (req) => {
     const user = userOf(req)
     const now = ctx.now()
     cancelOverdueOrders(db, now)
     immediate(db, () => {
-      const order = ownOrder(req, user)
+      const order = ownOrder(req.body.orderId, user)
       if (order.state === '已取消') refuse('订单已取消，请勿重复操作')
       if (order.state !== '待支付') refuse(`订单当前为「${order.state}」，只有待支付的订单可以取消`)
       // Conditional on the state, so the stock comes back once however often the request arrives.
@@ -346,23 +357,23 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(null, '已取消')
   })
 
-  app.post('/deleteOrder', { config: { access: 'user' } }, async (req) => {
+  app.post('/deleteOrder', { config: { access: 'user' }, schema: { body: ORDER_ID } }, async (req) => {
     const user = userOf(req)
     cancelOverdueOrders(db, ctx.now())
     immediate(db, () => {
-      const order = ownOrder(req, user)
+      const order = ownOrder(req.body.orderId, user)
       if (order.state !== '已完成' && order.state !== '已取消') refuse(`订单当前为「${order.state}」，只有已完成或已取消的订单可以删除`)
       db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(order.id)
     })
     return ok(null, '删除成功')
   })
 
-  app.get('/commentOrder', { config: { access: 'user' } }, async (req) => {
+  app.get('/commentOrder', { config: { access: 'user' }, schema: { querystring: COMMENT } }, async (req) => {
     const user = userOf(req)
-    const comment = fields(req).int('comment', '评分', { min: 0, max: MAX_RATING })
+    const { comment, orderId } = req.query
     const now = ctx.now()
     immediate(db, () => {
-      const order = ownOrder(req, user)
+      const order = ownOrder(orderId, user)
       if (order.state !== '待评价') refuse(`订单当前为「${order.state}」，只有待评价的订单可以评价`)
       db.prepare(`UPDATE orders SET state = '已完成', finished_at = ? WHERE id = ?`).run(now, order.id)
       db.prepare('INSERT INTO review (order_id, user_id, rating, created_at) VALUES (?, ?, ?, ?)').run(order.id, user.id, comment, now)
@@ -370,16 +381,14 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(null, '评价成功')
   })
 
-  app.get('/applyExchange', { config: { access: 'user' } }, async (req) => {
+  app.get('/applyExchange', { config: { access: 'user' }, schema: { querystring: APPLY_EXCHANGE } }, async (req) => {
     const user = userOf(req)
-    const f = fields(req)
-    const type = f.int('type', '售后类型')
-    if (type !== 1 && type !== 2) refuse('售后类型不支持')
-    const reason = f.text('reason', '原因', { max: MAX_REASON }).trim()
+    const { type, orderId } = req.query
+    const reason = req.query.reason.trim()
     if (!reason) refuse('请选择原因')
     const now = ctx.now()
     immediate(db, () => {
-      const order = ownOrder(req, user)
+      const order = ownOrder(orderId, user)
       if (order.state === '退货中' || order.state === '换货中') refuse(`订单已在「${order.state}」，请勿重复申请`)
       if (order.state !== '待发货' && order.state !== '待收货') refuse(`订单当前为「${order.state}」，不能申请退/换货`)
       db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(type === 1 ? '退货中' : '换货中', order.id)

@@ -2,9 +2,11 @@
 import type { Ctx } from '../../context'
 import { immediate } from '../../db'
 import { ok, refuse } from '../../lib/envelope'
-import { fields } from '../../lib/input'
+import { fields, text } from '../../http/schema'
 import { PHONE } from '../frontApi/memberUser'
 import type { Api } from '../index'
+
+const DECISION = fields({ phone: text('手机号', { required: true, max: 11 }), reason: text('驳回原因', { max: 200 }) })
 
 export async function reviewRoutes(app: Api, ctx: Ctx) {
   // The reviewer's decisions, for trying the app and for the browser tests: anyone who reaches the
@@ -13,11 +15,10 @@ export async function reviewRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
   const decide = (to: '已审核' | '待修改资质认证' | '已禁用', from: string[]) =>
-    app.post(`/${to === '已审核' ? 'approve' : to === '已禁用' ? 'disable' : 'return'}`, { config: { access: 'sandbox' } }, async (req) => {
-      const f = fields(req)
-      const phone = f.text('phone', '手机号', { required: true, max: 11 })
+    app.post(`/${to === '已审核' ? 'approve' : to === '已禁用' ? 'disable' : 'return'}`, { config: { access: 'sandbox' }, schema: { body: DECISION } }, async (req) => {
+      const { phone } = req.body
       if (!PHONE.test(phone)) refuse('手机号格式错误')
-      const reason = f.text('reason', '驳回原因', { max: 200 }) || (to === '待修改资质认证' ? '营业执照不符合' : '')
+      const reason = req.body.reason || (to === '待修改资质认证' ? '营业执照不符合' : '')
       return immediate(db, () => {
         const row = db.prepare('SELECT id, state FROM member_user WHERE phone = ?').get(phone) as { id: number; state: string } | undefined
         if (!row) return refuse('账号不存在', 404)

@@ -4,11 +4,21 @@ import { settlePayment } from '../../domain/orders'
 import { sameText, wechatSign } from '../../domain/payments'
 import { randomToken, sha256 } from '../../lib/auth'
 import { ok, refuse } from '../../lib/envelope'
-import { fields } from '../../lib/input'
+import { fields, text } from '../../http/schema'
 import type { PaymentRow } from '../../sandbox/pages'
 import type { Api } from '../index'
 
 const WECHAT_CODE_TTL = 5 * 60_000
+
+// What the app hands to WeChat's payment call, as the payment answered it.
+const REQUEST_PAYMENT = fields({
+  appId: text('appId', { max: 64 }),
+  timeStamp: text('timeStamp', { max: 20 }),
+  nonceStr: text('nonceStr', { max: 64 }),
+  package: text('package', { max: 100 }),
+  signType: text('signType', { max: 20 }),
+  paySign: text('paySign', { max: 128 }),
+})
 
 export async function wechatRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
@@ -19,16 +29,9 @@ export async function wechatRoutes(app: Api, ctx: Ctx) {
     return ok({ code })
   })
 
-  app.post('/requestPayment', { config: { access: 'sandbox' } }, async (req) => {
-    const f = fields(req)
-    const sent = {
-      appId: f.text('appId', 'appId', { max: 64 }),
-      timeStamp: f.text('timeStamp', 'timeStamp', { max: 20 }),
-      nonceStr: f.text('nonceStr', 'nonceStr', { max: 64 }),
-      package: f.text('package', 'package', { max: 100 }),
-      signType: f.text('signType', 'signType', { max: 20 }),
-    }
-    const paySign = f.text('paySign', 'paySign', { max: 128 })
+  app.post('/requestPayment', { config: { access: 'sandbox' }, schema: { body: REQUEST_PAYMENT } }, async (req) => {
+    const { appId, timeStamp, nonceStr, signType, paySign } = req.body
+    const sent = { appId, timeStamp, nonceStr, package: req.body.package, signType }
     if (sent.appId !== settings.wechatAppId || !paySign || !sameText(paySign, wechatSign(settings.wechatSecret, sent))) {
       refuse('支付签名校验失败')
     }

@@ -2,17 +2,18 @@
 import type { Ctx } from '../../context'
 import { sameText } from '../../domain/payments'
 import { sha256 } from '../../lib/auth'
-import { fields } from '../../lib/input'
+import { fields, text } from '../../http/schema'
 import { cancelledPage, payAndShow, paymentByTrade, result, showCashier } from '../../sandbox/pages'
 import type { Api } from '../index'
+
+const PAY = fields({ outTradeNo: text('交易号', { max: 64 }), orderToken: text('支付令牌', { max: 100 }) })
+const CANCEL = fields({ trade: text('交易号', { max: 64 }) })
 
 export async function wxmpRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/pay', { config: { access: 'sandbox' } }, async (req, reply) => {
-    const f = fields(req)
-    const outTradeNo = f.text('outTradeNo', '交易号', { max: 64 })
-    const orderToken = f.text('orderToken', '支付令牌', { max: 100 })
+  app.get('/pay', { config: { access: 'sandbox' }, schema: { querystring: PAY } }, async (req, reply) => {
+    const { outTradeNo, orderToken } = req.query
     const p = paymentByTrade(db, outTradeNo)
     if (p && (!p.order_token_hash || !sameText(p.order_token_hash, sha256(orderToken)))) {
       return result(reply, '支付失败', '支付参数无效')
@@ -20,17 +21,17 @@ export async function wxmpRoutes(app: Api, ctx: Ctx) {
     return showCashier(db, reply, 'wxmp', p, '/sandbox/wxmp/pay', { outTradeNo, orderToken })
   })
 
-  app.post('/pay', { config: { access: 'sandbox' } }, async (req, reply) => {
-    const f = fields(req)
-    const p = paymentByTrade(db, f.text('outTradeNo', '交易号', { max: 64 }))
+  app.post('/pay', { config: { access: 'sandbox' }, schema: { body: PAY } }, async (req, reply) => {
+    const { outTradeNo, orderToken } = req.body
+    const p = paymentByTrade(db, outTradeNo)
     if (!p) return result(reply, '支付失败', '交易不存在', '', 2)
-    if (!p.order_token_hash || !sameText(p.order_token_hash, sha256(f.text('orderToken', '支付令牌', { max: 100 })))) {
+    if (!p.order_token_hash || !sameText(p.order_token_hash, sha256(orderToken))) {
       return result(reply, '支付失败', '支付参数无效', '', 2)
     }
     return payAndShow(db, reply, p, ctx.now())
   })
 
-  app.get('/pay/cancel', { config: { access: 'sandbox' } }, async (req, reply) =>
-    cancelledPage(db, reply, fields(req).text('trade', '交易号', { max: 64 })),
+  app.get('/pay/cancel', { config: { access: 'sandbox' }, schema: { querystring: CANCEL } }, async (req, reply) =>
+    cancelledPage(db, reply, req.query.trade),
   )
 }

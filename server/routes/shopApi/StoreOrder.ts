@@ -2,23 +2,25 @@
 import type { Ctx } from '../../context'
 import { cancelOverdueOrders } from '../../domain/orders'
 import { sellerOf } from '../../http/access'
-import { ok, refuse } from '../../lib/envelope'
+import { fields, offsetOf, paging, text } from '../../http/schema'
+import { ok } from '../../lib/envelope'
 import { dateTime, yuan } from '../../lib/format'
-import { fields, pageResult } from '../../lib/input'
+import { pageResult } from '../../lib/input'
 import type { Api } from '../index'
 
 const MAX_PAGE = 100
 const ORDER_STATES = ['待支付', '待发货', '待收货', '待评价', '已完成', '已取消', '退货中', '换货中']
 
+// No state: every order.
+const LIST = fields({ state: text('订单状态', { max: 10, values: ORDER_STATES, invalid: '订单状态无效' }), ...paging(MAX_PAGE) })
+
 export async function storeOrderRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/orderList', { config: { access: 'seller' } }, async (req) => {
+  app.get('/orderList', { config: { access: 'seller' }, schema: { querystring: LIST } }, async (req) => {
     const { store } = sellerOf(req)
-    const f = fields(req)
-    const state = f.text('state', '订单状态', { max: 10 })
-    if (state && !ORDER_STATES.includes(state)) refuse('订单状态无效')
-    const { page, size, offset } = f.page(MAX_PAGE)
+    const { state, page, size } = req.query
+    const offset = offsetOf(req.query)
     cancelOverdueOrders(db, ctx.now())
     const where = `store_id = :store${state ? ' AND state = :state' : ''}`
     const params = { store: store.id, state, size, offset }

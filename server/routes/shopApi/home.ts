@@ -4,14 +4,26 @@ import { cancelOverdueOrders } from '../../domain/orders'
 import { dayPeriod, orderFigures, visitFigures, type Period } from '../../domain/shopFigures'
 import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, trend, TREND, type GoodsIndex } from '../../domain/shopStats'
 import { sellerOf } from '../../http/access'
+import { fields, int, text } from '../../http/schema'
 import { ok, refuse } from '../../lib/envelope'
 import { yuan } from '../../lib/format'
-import { fields, type Fields } from '../../lib/input'
 import { countOf } from '../../domain/sellerGoods'
 import type { Api } from '../index'
 
 /** The longest span of days the figures are computed over. */
 const MAX_DAYS = 366
+
+/** startTime..endTime: days written year-month-day, today when absent. */
+const SPAN = { startTime: text('开始日期', { max: 10 }), endTime: text('结束日期', { max: 10 }) }
+const STATISTICS = fields({ userType: text('买家类型', { max: 20 }), regionId: int('地区', { min: 1, optional: true }), ...SPAN })
+const GOODS_DATA = fields({
+  dataType: text('统计指数', { max: 20, fallback: 'orderPrice', values: Object.keys(GOODS_ORDER), invalid: '统计指数无效' }),
+  ...SPAN,
+})
+const HISTORY = fields({
+  dataType: text('数据类型', { max: 20, required: true, values: Object.keys(TREND), invalid: '数据类型无效' }),
+  timeBetween: int('时间类型', { fallback: 7, values: [7, 30], invalid: '时间类型只能是7或30天' }),
+})
 
 export async function shopHomeRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
@@ -36,51 +48,43 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
   })
 
   /** startTime..endTime, both days included; today when absent. */
-  function span(f: Fields): Period {
+  function span(sent: { startTime: string; endTime: string }): Period {
     const today = new Date(ctx.now())
     const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
-    const read = (name: string, label: string) => {
-      if (!f.has(name)) return todayStart
-      const at = dayStart(f.text(name, label, { max: 10 }))
+    const read = (day: string, label: string) => {
+      if (!day) return todayStart
+      const at = dayStart(day)
       return Number.isNaN(at) ? refuse(`${label}格式错误，应为年-月-日`) : at
     }
-    const first = read('startTime', '开始日期')
-    const last = read('endTime', '结束日期')
+    const first = read(sent.startTime, '开始日期')
+    const last = read(sent.endTime, '结束日期')
     if (last < first) refuse('结束日期不能早于开始日期')
     const s = daySpan(first, last)
     if (s.to - s.from > MAX_DAYS * 86_400_000 + 3_600_000) refuse(`统计时间最长${MAX_DAYS}天`)
     return s
   }
 
-  app.get('/shopStatistics', { config: { access: 'seller' } }, async (req) => {
+  app.get('/shopStatistics', { config: { access: 'seller' }, schema: { querystring: STATISTICS } }, async (req) => {
     const { store } = sellerOf(req)
-    const f = fields(req)
-    const userType = f.text('userType', '买家类型', { max: 20 })
+    const { userType } = req.query
     if (userType && !db.prepare('SELECT 1 FROM member_type WHERE name = ?').get(userType)) refuse('买家类型无效')
-    const regionId = f.has('regionId') ? f.int('regionId', '地区', { min: 1 }) : null
-    const filter = { userType, regionId }
-    const period = span(f)
+    const filter = { userType, regionId: req.query.regionId ?? null }
+    const period = span(req.query)
     // Unpaid orders past their deadline are no sale: cancel them before counting, as the dashboard does.
     cancelOverdueOrders(db, ctx.now())
     return ok({ todayData: figures(db, store.id, period, filter), yesterdayData: figures(db, store.id, spanBefore(period), filter) })
   })
 
-  app.get('/getMyGoodsData', { config: { access: 'seller' } }, async (req) => {
+  app.get('/getMyGoodsData', { config: { access: 'seller' }, schema: { querystring: GOODS_DATA } }, async (req) => {
     const { store } = sellerOf(req)
-    const f = fields(req)
-    const dataType = f.has('dataType') ? f.text('dataType', '统计指数', { max: 20 }) : 'orderPrice'
-    if (!Object.hasOwn(GOODS_ORDER, dataType)) refuse('统计指数无效')
     cancelOverdueOrders(db, ctx.now())
-    return ok(goodsFigures(db, store.id, span(f), dataType as GoodsIndex))
+    return ok(goodsFigures(db, store.id, span(req.query), req.query.dataType as GoodsIndex))
   })
 
-  app.get('/historyData', { config: { access: 'seller' } }, async (req) => {
+  app.get('/historyData', { config: { access: 'seller' }, schema: { querystring: HISTORY } }, async (req) => {
     const { store } = sellerOf(req)
-    const f = fields(req)
-    const dataType = f.text('dataType', '数据类型', { max: 20, required: true })
-    const kind = Object.hasOwn(TREND, dataType) ? TREND[dataType] : refuse('数据类型无效')
-    const days = f.int('timeBetween', '时间类型', { fallback: 7 })
-    if (days !== 7 && days !== 30) refuse('时间类型只能是7或30天')
+    const kind = TREND[req.query.dataType]
+    const days = req.query.timeBetween
     cancelOverdueOrders(db, ctx.now())
     return ok({ unit: kind.unit, historyDate: trend(db, store.id, kind.figure, days, ctx.now()) })
   })
