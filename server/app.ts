@@ -14,7 +14,7 @@ import { appDelivery, installCompression, installSecurityHeaders } from './http/
 import { installErrorHandling } from './http/errors'
 import { boundedQueryParser, installInputLimits } from './http/limits'
 import { ajvOptions, schemaErrorFormatter } from './http/schema'
-import { UPLOAD_PREFIX } from './lib/uploads'
+import { UPLOAD_PREFIX } from './domain/uploads'
 import { installRoutes } from './routes'
 import { seed } from './seed'
 import type { ServerSettings } from './settings'

@@ -2,7 +2,8 @@
 // client can load.
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import { optionalUser, type UserRow } from './lib/auth'
+import type { UserRow } from './domain/members'
+import { signedInUser } from './http/access'
 import type { ServerSettings } from './settings'
 
 export interface Ctx {
@@ -13,6 +14,7 @@ export interface Ctx {
   origin(req: FastifyRequest): string
   /** A stored path ("/files/…") as an address the client can load. */
   abs(req: FastifyRequest, path: string): string
+  /** The signed-in member on an open route that serves anyone, if the request names one. */
   maybeUser(req: FastifyRequest): UserRow | undefined
 }
 
@@ -32,7 +34,7 @@ export function createContext(db: Db, settings: ServerSettings): Ctx {
     abs(req, path) {
       return path.startsWith('/') ? ctx.origin(req) + path : path
     },
-    maybeUser: (req) => optionalUser(db, req, settings.now()),
+    maybeUser: (req) => signedInUser(ctx, req),
   }
   return ctx
 }

@@ -3,9 +3,8 @@
 // collected into a table (method, URL, access, schema) that tests read.
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
 import type { Ctx } from '../context'
-import { ACCOUNT_DISABLED, requireUser, type UserRow } from '../lib/auth'
+import { ACCOUNT_DISABLED, isDisabled, sessionUser, storeOfSeller, type StoreRow, type UserRow } from '../domain/members'
 import { refuse } from '../lib/envelope'
-import type { StoreRow } from '../lib/seller'
 
 /**
  * - `open`: anyone; a route may still look at a token it is given (history of viewed goods).
@@ -42,21 +41,32 @@ declare module 'fastify' {
   }
 }
 
-function sellerStore(ctx: Ctx, user: UserRow): StoreRow | undefined {
-  return ctx.db.prepare('SELECT * FROM store WHERE owner_user_id = ? ORDER BY id LIMIT 1').get(user.id) as StoreRow | undefined
+function tokenOf(req: FastifyRequest): string {
+  const v = req.headers.token
+  const token = Array.isArray(v) ? v[0] : v
+  return typeof token === 'string' ? token.trim() : ''
+}
+
+/** The member the request's token signs in, if any. */
+export function signedInUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
+  const token = tokenOf(req)
+  if (!token || token.length > 200) return undefined
+  return sessionUser(ctx.db, token, ctx.now())
 }
 
 /** The caller a route of this access level may serve, or a refusal. */
 function admit(ctx: Ctx, req: FastifyRequest, access: Access): Caller | null {
   if (access === 'open' || access === 'sandbox') return null
-  const user = requireUser(ctx.db, req, ctx.now())
+  const user = signedInUser(ctx, req)
+  // The app answers 403 by going to the login page.
+  if (!user) return refuse('请先登录', 403)
   if (access === 'user') return { user }
   // A buyer, or a seller without a store, is refused where the app stands (no 403: that would
   // send it to the login page).
   if (access === 'seller' && user.user_type === '客户') refuse(NOT_A_SELLER)
-  if (user.state === '已禁用') refuse(ACCOUNT_DISABLED)
+  if (isDisabled(user)) refuse(ACCOUNT_DISABLED)
   if (access === 'active') return { user }
-  const store = sellerStore(ctx, user)
+  const store = storeOfSeller(ctx.db, user.id)
   return store ? { user, store } : refuse(NOT_A_SELLER)
 }
 

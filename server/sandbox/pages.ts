@@ -1,17 +1,8 @@
 // The sandbox cashier pages: an Alipay-style cashier, the payment mini program's and their answer pages.
 import type { FastifyReply } from 'fastify'
 import type { Db } from '../db'
-import { settlePayment } from '../domain/orders'
+import { ordersOfPayment, paymentByTrade, settlePayment, type PaymentRow } from '../domain/payments'
 import { escapeHtml, yuanText } from '../lib/format'
-
-export interface PaymentRow {
-  id: number
-  trade_no: string
-  kind: string
-  amount: number
-  state: string
-  order_token_hash: string | null
-}
 
 export function page(title: string, body: string): string {
   return `<!doctype html>
@@ -83,12 +74,6 @@ export function result(reply: FastifyReply, title: string, message: string, deta
     )
 }
 
-export const paymentByTrade = (db: Db, tradeNo: string) =>
-  db.prepare('SELECT * FROM payment WHERE trade_no = ?').get(tradeNo) as PaymentRow | undefined
-
-const ordersOf = (db: Db, p: PaymentRow) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM payment_order WHERE payment_id = ?').get(p.id) as { n: number }).n
-
 /** Pays the trade and answers with the outcome page. */
 export function payAndShow(db: Db, reply: FastifyReply, p: PaymentRow, now: number) {
   const outcome = settlePayment(db, p.id, now)
@@ -101,7 +86,7 @@ export function showCashier(db: Db, reply: FastifyReply, kind: 'alipay' | 'wxmp'
   if (!p) return result(reply, '收银台', '交易不存在')
   if (p.state === '已支付') return result(reply, '收银台', '该交易已支付，请勿重复付款')
   if (p.state !== '待支付') return result(reply, '收银台', '该交易已关闭', '请返回应用重新发起支付')
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(cashier(kind, p, ordersOf(db, p), action, hidden))
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(cashier(kind, p, ordersOfPayment(db, p.id), action, hidden))
 }
 
 /** The page after "取消" on a cashier. */

@@ -1,9 +1,10 @@
 // /frontApi/goods: goods lists by category and keyword, recommendations and the goods detail.
 import type { Ctx } from '../../context'
-import { absoluteContent, cardPage, goodsById, isVisible, skusOf, specOf } from '../../domain/goods'
-import { ok, refuse } from '../../lib/envelope'
-import { dateTime, likePattern, parseJsonList, yuan } from '../../lib/format'
+import { agencyById, goodsByKeyword, goodsOfCategory, recommendedGoods, recordGoodsView, regionsOfGoods, storeHeader } from '../../domain/catalogue'
+import { absoluteContent, goodsById, isVisible, skusOf, specOf } from '../../domain/goods'
 import { fields, int, paging, text } from '../../http/schema'
+import { ok, refuse } from '../../lib/envelope'
+import { dateTime, parseJsonList, yuan } from '../../lib/format'
 import type { Api } from '../index'
 
 const BY_CATEGORY = fields({ categoryId: int('分类', { min: 1 }), ...paging() })
@@ -14,58 +15,28 @@ const DETAIL = fields({ goodsId: int('商品编号', { min: 1 }) })
 export async function goodsRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/goodsByCategory', { config: { access: 'open' }, schema: { querystring: BY_CATEGORY } }, async (req) => {
-    const { categoryId } = req.query
-    // The goods of the category and of all categories below it.
-    const where = `g.category_id IN (
-      WITH RECURSIVE sub(id) AS (SELECT :categoryId UNION SELECT c.id FROM category c JOIN sub ON c.pid = sub.id)
-      SELECT id FROM sub)`
-    return ok(cardPage(db, where, { categoryId }, 'g.hot DESC, g.id', req.query, ctx.now(), (p) => ctx.abs(req, p)))
-  })
+  app.get('/goodsByCategory', { config: { access: 'open' }, schema: { querystring: BY_CATEGORY } }, async (req) =>
+    ok(goodsOfCategory(db, req.query.categoryId, req.query, ctx.now(), (p) => ctx.abs(req, p))),
+  )
 
-  app.get('/goodsByKeyword', { config: { access: 'open' }, schema: { querystring: BY_KEYWORD } }, async (req) => {
-    const { keyword } = req.query
-    const where = `g.goods_name LIKE :kw ESCAPE '\\' OR g.product_name LIKE :kw ESCAPE '\\' OR g.producer_name LIKE :kw ESCAPE '\\'`
-    return ok(cardPage(db, where, { kw: likePattern(keyword) }, 'g.hot DESC, g.id', req.query, ctx.now(), (p) => ctx.abs(req, p)))
-  })
+  app.get('/goodsByKeyword', { config: { access: 'open' }, schema: { querystring: BY_KEYWORD } }, async (req) =>
+    ok(goodsByKeyword(db, req.query.keyword, req.query, ctx.now(), (p) => ctx.abs(req, p))),
+  )
 
   app.get('/goodsDetailRecommend', { config: { access: 'open' }, schema: { querystring: RECOMMEND } }, async (req) =>
-    ok(cardPage(db, '1', {}, '(SELECT COALESCE(SUM(sold_num), 0) FROM sku WHERE goods_id = g.id) DESC, g.id', req.query, ctx.now(), (p) => ctx.abs(req, p))),
+    ok(recommendedGoods(db, req.query, ctx.now(), (p) => ctx.abs(req, p))),
   )
 
   app.get('/goodsDetail', { config: { access: 'open' }, schema: { querystring: DETAIL } }, async (req) => {
-    const { goodsId } = req.query
     const now = ctx.now()
-    const g = goodsById(db, goodsId)
-    if (!g || !isVisible(g, now)) refuse('商品不存在或已下架', 404)
-    const goods = g!
-    const store = db.prepare('SELECT store_name, logo, tags FROM store WHERE id = ?').get(goods.store_id) as {
-      store_name: string
-      logo: string
-      tags: string
-    }
+    const goods = goodsById(db, req.query.goodsId)
+    if (!goods || !isVisible(goods, now)) return refuse('商品不存在或已下架', 404)
+    const store = storeHeader(db, goods.store_id)
     const skus = skusOf(db, goods.id)
-    const agency = goods.agency_id
-      ? (db.prepare('SELECT * FROM agency WHERE id = ?').get(goods.agency_id) as Record<string, string> | undefined)
-      : undefined
-    const regions = db
-      .prepare('SELECT r.id, r.name FROM goods_region gr JOIN region r ON r.id = gr.region_id WHERE gr.goods_id = ? ORDER BY r.id')
-      .all(goods.id) as { id: number; name: string }[]
+    const agency = goods.agency_id ? agencyById(db, goods.agency_id) : undefined
+    const regions = regionsOfGoods(db, goods.id)
+    recordGoodsView(db, goods, ctx.maybeUser(req)?.id, now)
     const abs = (p: string) => ctx.abs(req, p)
-
-    const user = ctx.maybeUser(req)
-    if (user) {
-      db.prepare(
-        `INSERT INTO browse_history (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-      ).run(user.id, goods.id, now)
-    }
-    db.prepare(`INSERT INTO visit (store_id, goods_id, user_id, kind, created_at) VALUES (?, ?, ?, 'pv', ?)`).run(
-      goods.store_id,
-      goods.id,
-      user?.id ?? null,
-      now,
-    )
 
     return ok({
       id: goods.id,

@@ -1,7 +1,7 @@
 // /frontApi/myCenter: viewed goods and the points of the month.
 import type { Ctx } from '../../context'
-import { immediate } from '../../db'
-import { CARD_SELECT, goodsCard, isVisible, type CardRow } from '../../domain/goods'
+import { goodsCard, isVisible } from '../../domain/goods'
+import { deleteHistory, historyPage } from '../../domain/history'
 import { monthPoints } from '../../domain/signIn'
 import { userOf } from '../../http/access'
 import { commaIds, fields, offsetOf, paging } from '../../http/schema'
@@ -12,23 +12,16 @@ import type { Api } from '../index'
 
 const HISTORY = fields(paging())
 const MAX_DELETED = 500
+// goodsId: the goods ids of the entries to delete, joined by "," (for example "12,15").
 const DELETE_HISTORY = fields({ goodsId: commaIds('浏览记录', MAX_DELETED) })
 
 export async function myCenterRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
   app.get('/history', { config: { access: 'user' }, schema: { querystring: HISTORY } }, async (req) => {
-    const user = userOf(req)
     const { page, size } = req.query
-    const offset = offsetOf(req.query)
     const now = ctx.now()
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM browse_history WHERE user_id = ?').get(user.id) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT h.viewed_at, c.* FROM browse_history h JOIN (${CARD_SELECT}) c ON c.id = h.goods_id
-         WHERE h.user_id = ? ORDER BY h.viewed_at DESC, h.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, size, offset) as (CardRow & { viewed_at: number })[]
+    const { rows, total } = historyPage(db, userOf(req).id, { size, offset: offsetOf(req.query) })
     const records = rows.map((r) => {
       const card = goodsCard(r, (p) => ctx.abs(req, p))
       return {
@@ -48,13 +41,9 @@ export async function myCenterRoutes(app: Api, ctx: Ctx) {
     return ok(pageResult(records, total, size, page))
   })
 
-  // goodsId: the goods ids of the entries to delete, joined by "," (for example "12,15").
   app.get('/deleteHistory', { config: { access: 'user' }, schema: { querystring: DELETE_HISTORY } }, async (req) => {
-    const user = userOf(req)
-    const ids = idList(req.query.goodsId, '浏览记录', MAX_DELETED)
-    const del = db.prepare('DELETE FROM browse_history WHERE user_id = ? AND goods_id = ?')
-    const n = immediate(db, () => ids.reduce((sum, id) => sum + del.run(user.id, id).changes, 0))
-    return ok({ deleted: n }, '删除成功')
+    const deleted = deleteHistory(db, userOf(req).id, idList(req.query.goodsId, '浏览记录', MAX_DELETED))
+    return ok({ deleted }, '删除成功')
   })
 
   app.get('/integralData', { config: { access: 'user' } }, async (req) => ok(monthPoints(db, userOf(req).id, ctx.now())))

@@ -3,9 +3,10 @@ import { isAbsolute, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import multipart from '@fastify/multipart'
 import type { Ctx } from '../../context'
+import { refuseOverDailyUploads, storePicture } from '../../domain/uploads'
 import { userOf } from '../../http/access'
+import { receivePicture } from '../../http/picture'
 import { ok, refuse } from '../../lib/envelope'
-import { receivePicture, storePicture, uploader } from '../../lib/uploads'
 import type { Picture, Recogniser } from '../../ocr/recogniser'
 import { sandboxRecogniser } from '../../ocr/sandbox'
 import type { Api } from '../index'
@@ -23,20 +24,24 @@ async function loadRecogniser(ctx: Ctx): Promise<Recogniser> {
 }
 
 export async function ocrRoutes(app: Api, ctx: Ctx) {
+  const { db, settings } = ctx
   const recogniser = await loadRecogniser(ctx)
+  // Multipart is parsed in the upload scopes only; the other routes keep their own body parsers.
   await app.register(multipart)
 
   /**
    * A recognition upload: the picture is read first, and one that is not read is refused and
-   * not kept. The answer carries the stored picture and the result as a JSON text.
+   * not kept. The answer carries the stored picture and the result as a JSON text. The caller is
+   * checked before a byte of the picture is read.
    */
   const recognition = (path: string, read: (p: Picture) => Promise<object | null>, unread: string) =>
     app.post(path, { config: { access: 'active' } }, async (req) => {
-      const user = uploader(ctx, userOf(req))
+      const user = userOf(req)
+      refuseOverDailyUploads(db, user.id, ctx.now(), settings.uploadsPerDay)
       const picture = await receivePicture(req)
       const result = await read(picture)
       if (!result) return refuse(unread)
-      const url = ctx.abs(req, storePicture(ctx, user.id, picture))
+      const url = ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now()))
       return ok({ attachment: { url }, data: JSON.stringify({ data: result }) })
     })
 

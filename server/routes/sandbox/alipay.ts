@@ -1,7 +1,8 @@
 // /sandbox/alipay: the Alipay-style cashier that the codeUrl of payType 7 opens.
 import type { Ctx } from '../../context'
 import { fields, text } from '../../http/schema'
-import { cancelledPage, payAndShow, paymentByTrade, result, showCashier } from '../../sandbox/pages'
+import { paymentByTrade } from '../../domain/payments'
+import { cancelledPage, payAndShow, result, showCashier } from '../../sandbox/pages'
 import type { Api } from '../index'
 
 const TRADE = fields({ trade: text('交易号', { max: 64 }) })

@@ -1,14 +1,9 @@
 // /sandbox/wechat: WeChat in-app payment, a one-time sign-in code, then the signed payment request.
 import type { Ctx } from '../../context'
-import { settlePayment } from '../../domain/orders'
-import { sameText, wechatSign } from '../../domain/payments'
-import { randomToken, sha256 } from '../../lib/auth'
+import { issueWechatCode, paymentByPrepayId, sameText, settlePayment, wechatSign } from '../../domain/payments'
 import { ok, refuse } from '../../lib/envelope'
 import { fields, text } from '../../http/schema'
-import type { PaymentRow } from '../../sandbox/pages'
 import type { Api } from '../index'
-
-const WECHAT_CODE_TTL = 5 * 60_000
 
 // What the app hands to WeChat's payment call, as the payment answered it.
 const REQUEST_PAYMENT = fields({
@@ -23,11 +18,7 @@ const REQUEST_PAYMENT = fields({
 export async function wechatRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
-  app.post('/authorize', { config: { access: 'sandbox' } }, async () => {
-    const code = randomToken(16)
-    db.prepare('INSERT INTO wechat_code (code_hash, expires_at) VALUES (?, ?)').run(sha256(code), ctx.now() + WECHAT_CODE_TTL)
-    return ok({ code })
-  })
+  app.post('/authorize', { config: { access: 'sandbox' } }, async () => ok({ code: issueWechatCode(db, ctx.now()) }))
 
   app.post('/requestPayment', { config: { access: 'sandbox' }, schema: { body: REQUEST_PAYMENT } }, async (req) => {
     const { appId, timeStamp, nonceStr, signType, paySign } = req.body
@@ -36,10 +27,10 @@ export async function wechatRoutes(app: Api, ctx: Ctx) {
       refuse('支付签名校验失败')
     }
     const prepayId = sent.package.replace(/^prepay_id=/, '')
-    const p = db.prepare('SELECT * FROM payment WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
-    if (!p) refuse('交易不存在', 404)
-    const outcome = settlePayment(db, p!.id, ctx.now())
+    const p = paymentByPrepayId(db, prepayId)
+    if (!p) return refuse('交易不存在', 404)
+    const outcome = settlePayment(db, p.id, ctx.now())
     if (!outcome.ok) refuse(outcome.msg)
-    return ok({ tradeNo: p!.trade_no }, '支付成功')
+    return ok({ tradeNo: p.trade_no }, '支付成功')
   })
 }

@@ -1,9 +1,9 @@
 // /sandbox/wxmp: the payment mini program of payType 35, which pays by outTradeNo when the order token matches.
 import type { Ctx } from '../../context'
-import { sameText } from '../../domain/payments'
+import { paymentByTrade, sameText } from '../../domain/payments'
 import { sha256 } from '../../lib/auth'
 import { fields, text } from '../../http/schema'
-import { cancelledPage, payAndShow, paymentByTrade, result, showCashier } from '../../sandbox/pages'
+import { cancelledPage, payAndShow, result, showCashier } from '../../sandbox/pages'
 import type { Api } from '../index'
 
 const PAY = fields({ outTradeNo: text('交易号', { max: 64 }), orderToken: text('支付令牌', { max: 100 }) })

@@ -1,9 +1,8 @@
 // /shopApi/StoreGoods: the seller's goods by sales state, publishing and editing goods, and the categories goods take.
 import type { Ctx } from '../../context'
-import { immediate } from '../../db'
-import { goodsById, sellerSkus, type GoodsRow } from '../../domain/goods'
+import { goodsById, sellerSkus } from '../../domain/goods'
 import { goodsForm, readGoodsForm, saveGoods } from '../../domain/goodsRelease'
-import { countOf, TABS } from '../../domain/sellerGoods'
+import { countOf, deleteGoods, goodsCategories, ownGoods, setSaleState, tabPage, TABS, type Tab } from '../../domain/sellerGoods'
 import { sellerOf } from '../../http/access'
 import { fields, int, offsetOf, paging, record, text } from '../../http/schema'
 import { ok, refuse } from '../../lib/envelope'
@@ -33,15 +32,9 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
 
   app.get('/getGoodsList', { config: { access: 'seller' }, schema: { querystring: LIST } }, async (req) => {
     const { store } = sellerOf(req)
-    const tab = req.query.state as 1 | 2 | 3
+    const tab = req.query.state as Tab
     const { page, size } = req.query
-    const offset = offsetOf(req.query)
-    const rows = db
-      .prepare(
-        `SELECT g.* FROM goods g WHERE g.store_id = :store AND g.deleted = 0 AND ${TABS[tab].where}
-         ORDER BY g.updated_at DESC, g.id DESC LIMIT :size OFFSET :offset`,
-      )
-      .all({ store: store.id, now: ctx.now(), size, offset }) as GoodsRow[]
+    const rows = tabPage(db, store.id, tab, { size, offset: offsetOf(req.query) }, ctx.now())
     const abs = (p: string) => (p ? ctx.abs(req, p) : '')
     const records = rows.map((g) => {
       const cover = parseJsonList<string>(g.cover).filter((c) => typeof c === 'string')
@@ -59,31 +52,16 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
     return ok(pageResult(records, countOf(db, store.id, ctx.now(), tab), size, page))
   })
 
-  /** The seller's own goods item (deleted ones included, so a repeated deletion is harmless). */
-  const ownGoods = (goodsId: number, storeId: number) => {
-    const g = db.prepare('SELECT * FROM goods WHERE id = ? AND store_id = ?').get(goodsId, storeId) as GoodsRow | undefined
-    // Another store's goods answer as if they did not exist.
-    return g ?? refuse('商品不存在', 404)
-  }
-
   app.get('/updateGoodsState', { config: { access: 'seller' }, schema: { querystring: STATE } }, async (req) => {
     const { store } = sellerOf(req)
-    const { state } = req.query
-    const g = ownGoods(req.query.goodsId, store.id)
-    if (g.deleted) refuse('商品已删除')
-    const now = ctx.now()
-    if (state === '销售中' && g.deadline !== null && g.deadline <= now) refuse('商品售卖有效期已过，请修改后再上架')
-    immediate(db, () => {
-      db.prepare('UPDATE goods SET sale_state = ?, updated_at = ? WHERE id = ? AND sale_state <> ?').run(state, now, g.id, state)
-    })
+    const state = req.query.state as '待上架' | '销售中'
+    setSaleState(db, ownGoods(db, store.id, req.query.goodsId), state, ctx.now())
     return ok(null, state === '销售中' ? '上架成功' : '下架成功')
   })
 
   app.get('/deleteGoods', { config: { access: 'seller' }, schema: { querystring: GOODS } }, async (req) => {
     const { store } = sellerOf(req)
-    const g = ownGoods(req.query.goodsId, store.id)
-    // Orders keep pointing at the goods: it is only marked deleted.
-    db.prepare('UPDATE goods SET deleted = 1, updated_at = ? WHERE id = ? AND deleted = 0').run(ctx.now(), g.id)
+    deleteGoods(db, ownGoods(db, store.id, req.query.goodsId).id, ctx.now())
     return ok(null, '删除成功')
   })
 
@@ -105,10 +83,7 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
     return ok({ id }, '商品已提交审核')
   })
 
-  app.get('/categoryList', { config: { access: 'seller' } }, async () => {
-    const rows = db
-      .prepare('SELECT c.id, c.title FROM category c JOIN category p ON p.id = c.pid ORDER BY p.sort, p.id, c.sort, c.id')
-      .all() as { id: number; title: string }[]
-    return ok(rows.map((r) => ({ id: r.id, categoryName: r.title })))
-  })
+  app.get('/categoryList', { config: { access: 'seller' } }, async () =>
+    ok(goodsCategories(db).map((r) => ({ id: r.id, categoryName: r.title }))),
+  )
 }

@@ -1,13 +1,12 @@
 // /shopApi/home: the seller dashboard's figures and the shop statistics.
 import type { Ctx } from '../../context'
 import { cancelOverdueOrders } from '../../domain/orders'
-import { dayPeriod, orderFigures, visitFigures, type Period } from '../../domain/shopFigures'
+import { countOf, isMemberType } from '../../domain/sellerGoods'
+import { dayFigures, dayPeriod, storeBanners, type Period } from '../../domain/shopFigures'
 import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, trend, TREND, type GoodsIndex } from '../../domain/shopStats'
 import { sellerOf } from '../../http/access'
 import { fields, int, text } from '../../http/schema'
 import { ok, refuse } from '../../lib/envelope'
-import { yuan } from '../../lib/format'
-import { countOf } from '../../domain/sellerGoods'
 import type { Api } from '../index'
 
 /** The longest span of days the figures are computed over. */
@@ -28,22 +27,16 @@ const HISTORY = fields({
 export async function shopHomeRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  const dayFigures = (storeId: number, period: Period) => {
-    const orders = orderFigures(db, storeId, period)
-    return { salesAmount: yuan(orders.amount), orderCount: orders.count, visitorCount: visitFigures(db, storeId, period).visitors }
-  }
-
   app.get('/shopData', { config: { access: 'seller' } }, async (req) => {
     const { store } = sellerOf(req)
     const now = ctx.now()
     cancelOverdueOrders(db, now)
-    const banners = db.prepare('SELECT image FROM store_banner WHERE store_id = ? ORDER BY sort, id').all(store.id) as { image: string }[]
     return ok({
-      today: dayFigures(store.id, dayPeriod(now)),
-      yesterday: dayFigures(store.id, dayPeriod(now, -1)),
-      onSaleCount: countOf(db, store.id, ctx.now(), 1),
-      awaitListCount: countOf(db, store.id, ctx.now(), 2),
-      banners: banners.map((b) => ({ image: ctx.abs(req, b.image) })),
+      today: dayFigures(db, store.id, dayPeriod(now)),
+      yesterday: dayFigures(db, store.id, dayPeriod(now, -1)),
+      onSaleCount: countOf(db, store.id, now, 1),
+      awaitListCount: countOf(db, store.id, now, 2),
+      banners: storeBanners(db, store.id).map((b) => ({ image: ctx.abs(req, b.image) })),
     })
   })
 
@@ -67,7 +60,7 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
   app.get('/shopStatistics', { config: { access: 'seller' }, schema: { querystring: STATISTICS } }, async (req) => {
     const { store } = sellerOf(req)
     const { userType } = req.query
-    if (userType && !db.prepare('SELECT 1 FROM member_type WHERE name = ?').get(userType)) refuse('买家类型无效')
+    if (userType && !isMemberType(db, userType)) refuse('买家类型无效')
     const filter = { userType, regionId: req.query.regionId ?? null }
     const period = span(req.query)
     // Unpaid orders past their deadline are no sale: cancel them before counting, as the dashboard does.
