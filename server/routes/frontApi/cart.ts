@@ -23,7 +23,7 @@ const CLEAR = fields({
   type: text('清空类型', { required: true, max: 20, values: ['Effective', 'Invalid'], invalid: '清空类型只能是 Effective 或 Invalid' }),
 })
 
-export const typeText = (type: string) => (type === '处方' ? '处方药' : '非处方药')
+const typeText = (type: string) => (type === '处方' ? '处方药' : '非处方药')
 
 export async function cartRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
