@@ -75,6 +75,11 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
+      {
+        // Code of both sides (the app and the backend): plain TypeScript, no DOM and no Node.
+        extends: true,
+        test: { name: 'shared', include: ['shared/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

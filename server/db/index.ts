@@ -41,3 +41,22 @@ export function migrate(db: Db, steps: Migration[] = migrations): number[] {
 export function immediate<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
+
+// Statements compiled once per database and reused: every request used to prepare its SQL anew.
+// Only plain get/all/run are used on them (no iterate, no raw or pluck mode), so sharing is safe.
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+/** Dynamic SQL (lists of placeholders) makes more texts than this only by mistake; then start over. */
+const MAX_STATEMENTS = 500
+
+/** The prepared statement of `sql` on `db`, compiled on first use. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let s = cache.get(sql)
+  if (!s) {
+    if (cache.size >= MAX_STATEMENTS) cache.clear()
+    s = db.prepare(sql)
+    cache.set(sql, s)
+  }
+  return s
+}

@@ -1,5 +1,8 @@
-import type { Db } from '../db'
+// Goods and their specifications as buyers and sellers see them: which are visible, the card of
+// a goods list, the specification texts.
+import { stmt, type Db } from '../db'
 import { dateTime, parseJsonList, yuan } from '../lib/format'
+import { pageResult } from '../lib/input'
 
 /** Goods a buyer may see and buy: approved, on sale, not deleted, sale period not over. Needs "g" and :now. */
 export const VISIBLE = `g.deleted = 0 AND g.audit_state = '通过' AND g.sale_state = '销售中'
@@ -64,15 +67,15 @@ export function isVisible(g: GoodsRow, now: number): boolean {
 }
 
 export function goodsById(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+  return stmt(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
 }
 
 export function skusOf(db: Db, goodsId: number): SkuRow[] {
-  return db.prepare('SELECT * FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY sort, id').all(goodsId) as SkuRow[]
+  return stmt(db, 'SELECT * FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY sort, id').all(goodsId) as SkuRow[]
 }
 
 export function skuByCode(db: Db, goodsId: number, code: string): SkuRow | undefined {
-  return db.prepare('SELECT * FROM sku WHERE goods_id = ? AND code = ? AND deleted = 0').get(goodsId, code) as SkuRow | undefined
+  return stmt(db, 'SELECT * FROM sku WHERE goods_id = ? AND code = ? AND deleted = 0').get(goodsId, code) as SkuRow | undefined
 }
 
 /** The goods item's specifications as the seller side reads them; a specification without a picture shows the goods' first. */
@@ -128,4 +131,20 @@ export function goodsCard(row: CardRow, abs: (path: string) => string) {
 /** Rewrites root-relative picture addresses inside description HTML so a phone can load them. */
 export function absoluteContent(html: string, origin: string): string {
   return html.replace(/(\s(?:src|href)\s*=\s*["'])\/(?!\/)/gi, `$1${origin}/`)
+}
+
+/** One page of visible goods cards under an extra condition (`where` over "g", with :now bound). */
+export function cardPage(
+  db: Db,
+  where: string,
+  params: Record<string, unknown>,
+  order: string,
+  page: { page: number; size: number },
+  now: number,
+  abs: (path: string) => string,
+) {
+  const all = { ...params, now }
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${where})`).get(all) as { n: number }).n
+  const rows = stmt(db, `${CARD_SELECT} WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset`).all({ ...all, size: page.size, offset: (page.page - 1) * page.size }) as CardRow[]
+  return pageResult(rows.map((r) => goodsCard(r, abs)), total, page.size, page.page)
 }

@@ -1,6 +1,6 @@
 // A seller's goods record as the goods editor sends it: read, bounded and checked as a whole
 // before anything is stored, then written with its specifications in one transaction.
-import { immediate, type Db } from '../db'
+import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { dateTime, parseJsonList } from '../lib/format'
 import { toInt } from '../lib/input'
@@ -171,7 +171,7 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
 
   const categoryId = toInt(raw.categoryId)
   if (categoryId === undefined || categoryId < 1) return refuse('请选择商品类目')
-  const category = db.prepare('SELECT id, pid FROM category WHERE id = ?').get(categoryId) as { id: number; pid: number } | undefined
+  const category = stmt(db, 'SELECT id, pid FROM category WHERE id = ?').get(categoryId) as { id: number; pid: number } | undefined
   if (!category) return refuse('商品类目不存在')
   // Goods hang under the second level, as the category list offers them.
   if (category.pid === 0) return refuse('请选择具体的商品类目')
@@ -186,7 +186,7 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
   if (restrictNum === undefined || restrictNum < 1) return refuse('单个用户限购必须是正整数')
   if (restrictNum > LIMITS.restrictNum) return refuse(`单个用户限购不能超过${LIMITS.restrictNum}件`)
 
-  const types = new Set((db.prepare('SELECT name FROM member_type').all() as { name: string }[]).map((r) => r.name))
+  const types = new Set((stmt(db, 'SELECT name FROM member_type').all() as { name: string }[]).map((r) => r.name))
   const userTypes = list(raw, 'restrictUserType', '请选择限购用户类型', '限购用户类型', types.size * 2 + 1, '限购用户类型无效')
   for (const t of userTypes) if (typeof t !== 'string' || !types.has(t)) refuse('限购用户类型无效')
   const restrictUserType = [...new Set(userTypes as string[])]
@@ -194,7 +194,7 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
   const regionIds = list(raw, 'restrictRegion', '请选择限购用户区域', '限购区域', LIMITS.regions, `限购区域最多${LIMITS.regions}个`).map((r) => toInt(r))
   if (regionIds.some((r) => r === undefined)) return refuse('限购区域无效')
   const restrictRegion = [...new Set(regionIds as number[])]
-  const known = db.prepare('SELECT COUNT(*) AS n FROM region WHERE level = 2 AND id IN (SELECT value FROM json_each(?))').get(JSON.stringify(restrictRegion)) as { n: number }
+  const known = stmt(db, 'SELECT COUNT(*) AS n FROM region WHERE level = 2 AND id IN (SELECT value FROM json_each(?))').get(JSON.stringify(restrictRegion)) as { n: number }
   if (known.n !== restrictRegion.length) return refuse('限购区域无效')
 
   const productName = text(raw, 'productName', '请输入品名', '品名', LIMITS.productName)
@@ -246,19 +246,18 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
     }
 
     // A code names one specification across the marketplace; the seller's own codes stay theirs.
-    const owners = db
-      .prepare('SELECT DISTINCT s.goods_id, g.store_id, g.goods_name, g.created_at, g.deleted FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.code IN (SELECT value FROM json_each(?))')
+    const owners = stmt(db, 'SELECT DISTINCT s.goods_id, g.store_id, g.goods_name, g.created_at, g.deleted FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.code IN (SELECT value FROM json_each(?))')
       .all(JSON.stringify(input.skus.map((s) => s.code))) as { goods_id: number; store_id: number; goods_name: string; created_at: number; deleted: number }[]
     if (id === null && owners.length === 1) {
       // The same release sent again (a repeated tap, a retried request): answer with the goods it made.
       const o = owners[0]
-      const codes = (db.prepare('SELECT code FROM sku WHERE goods_id = ? AND deleted = 0').all(o.goods_id) as { code: string }[]).map((r) => r.code)
+      const codes = (stmt(db, 'SELECT code FROM sku WHERE goods_id = ? AND deleted = 0').all(o.goods_id) as { code: string }[]).map((r) => r.code)
       const same = o.store_id === storeId && !o.deleted && o.goods_name === input.goodsName && now - o.created_at < 10 * 60_000
       if (same && codes.length === input.skus.length && input.skus.every((s) => codes.includes(s.code))) return o.goods_id
     }
     const taken = owners.find((o) => o.goods_id !== id)
     if (taken) {
-      const code = (db.prepare('SELECT code FROM sku WHERE goods_id = ? AND code IN (SELECT value FROM json_each(?)) LIMIT 1').get(taken.goods_id, JSON.stringify(input.skus.map((s) => s.code))) as { code: string }).code
+      const code = (stmt(db, 'SELECT code FROM sku WHERE goods_id = ? AND code IN (SELECT value FROM json_each(?)) LIMIT 1').get(taken.goods_id, JSON.stringify(input.skus.map((s) => s.code))) as { code: string }).code
       refuse(`规格编码${code}已被其他商品使用，请换一个编码`)
     }
 
@@ -278,17 +277,17 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
     }
     if (id === null) {
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO goods (store_id, category_id, goods_name, product_name, product_address, product_shelf_life, type, deadline,
-               restrict_num, restrict_user_type, goods_content, cover, audit_state, sale_state, created_at, updated_at)
-             VALUES (:store, :category, :name, :product, :address, :shelf, :type, :deadline, :restrict, :userTypes, :content, :cover,
-               '待审核', '销售中', :now, :now)`,
-          )
-          .run({ ...values, store: storeId }).lastInsertRowid,
+        stmt(
+          db,
+          `INSERT INTO goods (store_id, category_id, goods_name, product_name, product_address, product_shelf_life, type, deadline,
+             restrict_num, restrict_user_type, goods_content, cover, audit_state, sale_state, created_at, updated_at)
+           VALUES (:store, :category, :name, :product, :address, :shelf, :type, :deadline, :restrict, :userTypes, :content, :cover,
+             '待审核', '销售中', :now, :now)`,
+        ).run({ ...values, store: storeId }).lastInsertRowid,
       )
     } else {
-      db.prepare(
+      stmt(
+        db,
         `UPDATE goods SET category_id = :category, goods_name = :name, product_name = :product, product_address = :address,
            product_shelf_life = :shelf, type = :type, deadline = :deadline, restrict_num = :restrict, restrict_user_type = :userTypes,
            goods_content = :content, cover = :cover, audit_state = '待审核', sale_state = '销售中', updated_at = :now
@@ -296,16 +295,18 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
       ).run({ ...values, id })
     }
 
-    db.prepare('DELETE FROM goods_region WHERE goods_id = ?').run(id)
-    const region = db.prepare('INSERT INTO goods_region (goods_id, region_id) VALUES (?, ?)')
+    stmt(db, 'DELETE FROM goods_region WHERE goods_id = ?').run(id)
+    const region = stmt(db, 'INSERT INTO goods_region (goods_id, region_id) VALUES (?, ?)')
     for (const r of input.restrictRegion) region.run(id, r)
 
     // Specifications keep their rows by code (sold counts, carts and orders point at them); dropped ones are retired.
-    const existing = new Map((db.prepare('SELECT id, code FROM sku WHERE goods_id = ?').all(id) as { id: number; code: string }[]).map((r) => [r.code, r.id]))
-    const update = db.prepare(
+    const existing = new Map((stmt(db, 'SELECT id, code FROM sku WHERE goods_id = ?').all(id) as { id: number; code: string }[]).map((r) => [r.code, r.id]))
+    const update = stmt(
+      db,
       'UPDATE sku SET custom_spec = ?, price = ?, original_price = ?, stock_num = ?, cover = ?, sort = ?, deleted = 0 WHERE id = ?',
     )
-    const insert = db.prepare(
+    const insert = stmt(
+      db,
       'INSERT INTO sku (goods_id, code, custom_spec, price, original_price, stock_num, cover, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const kept = new Set<string>()
@@ -316,7 +317,7 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
       else insert.run(id, s.code, spec, s.price, s.originalPrice, s.stock, input.cover[0], k)
       kept.add(s.code)
     })
-    const retire = db.prepare('UPDATE sku SET deleted = 1 WHERE id = ?')
+    const retire = stmt(db, 'UPDATE sku SET deleted = 1 WHERE id = ?')
     for (const [code, row] of existing) if (!kept.has(code)) retire.run(row)
     return id
   })
@@ -324,10 +325,9 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
 
 /** The goods record as the editor reads it. */
 export function goodsForm(db: Db, g: GoodsRow, abs: (path: string) => string, origin: string) {
-  const regions = db
-    .prepare('SELECT r.id, r.name FROM goods_region gr JOIN region r ON r.id = gr.region_id WHERE gr.goods_id = ? ORDER BY r.id')
+  const regions = stmt(db, 'SELECT r.id, r.name FROM goods_region gr JOIN region r ON r.id = gr.region_id WHERE gr.goods_id = ? ORDER BY r.id')
     .all(g.id) as { id: number; name: string }[]
-  const category = db.prepare('SELECT title FROM category WHERE id = ?').get(g.category_id) as { title: string } | undefined
+  const category = stmt(db, 'SELECT title FROM category WHERE id = ?').get(g.category_id) as { title: string } | undefined
   const cover = parseJsonList<string>(g.cover)
   return {
     id: g.id,

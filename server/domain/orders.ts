@@ -1,6 +1,10 @@
-import type { Db } from '../db'
-import { immediate } from '../db'
-import { dateTime, yuan } from '../lib/format'
+// Buyers' orders: their records, the list, cancelling (stock comes back) and deleting, the unpaid
+// ones past their payment time, and the orders of a seller's store.
+import { immediate, stmt, type Db } from '../db'
+import { refuse } from '../lib/envelope'
+import { dateTime, likePattern, yuan } from '../lib/format'
+
+export const ORDER_STATES = ['待支付', '待发货', '待收货', '待评价', '已完成', '已取消', '退货中', '换货中'] as const
 
 export const PAY_TYPE_TEXT: Record<string, string> = { alipay: '支付宝', wxmp: '微信支付', wechat: '微信支付' }
 
@@ -44,9 +48,7 @@ interface LineRow {
 
 /** Cancels unpaid orders whose payment time is over and puts their goods back in stock. */
 export function cancelOverdueOrders(db: Db, now: number): number {
-  const overdue = db
-    .prepare(`SELECT id FROM orders WHERE state = '待支付' AND pay_deadline IS NOT NULL AND pay_deadline <= ?`)
-    .all(now) as { id: number }[]
+  const overdue = stmt(db, `SELECT id FROM orders WHERE state = '待支付' AND pay_deadline IS NOT NULL AND pay_deadline <= ?`).all(now) as { id: number }[]
   if (overdue.length === 0) return 0
   return immediate(db, () => {
     let n = 0
@@ -57,11 +59,10 @@ export function cancelOverdueOrders(db: Db, now: number): number {
 
 /** Cancels one order if it is still in `from`; answers 1 when it did. Call inside a transaction. */
 export function cancelOrder(db: Db, orderId: number, now: number, from: string): number {
-  const changed = db
-    .prepare(`UPDATE orders SET state = '已取消', cancel_time = ? WHERE id = ? AND state = ?`)
-    .run(now, orderId, from).changes
+  const changed = stmt(db, `UPDATE orders SET state = '已取消', cancel_time = ? WHERE id = ? AND state = ?`).run(now, orderId, from).changes
   if (changed) {
-    db.prepare(
+    stmt(
+      db,
       `UPDATE sku SET stock_num = stock_num + (
          SELECT COALESCE(SUM(goods_count), 0) FROM order_line WHERE order_id = ? AND sku_id = sku.id)
        WHERE id IN (SELECT sku_id FROM order_line WHERE order_id = ?)`,
@@ -71,20 +72,27 @@ export function cancelOrder(db: Db, orderId: number, now: number, from: string):
 }
 
 export function ordersOfUser(db: Db, userId: number, ids: number[]): OrderRow[] {
-  const rows = ids.map(
-    (id) => db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as OrderRow | undefined,
-  )
-  return rows.filter((r): r is OrderRow => r !== undefined)
+  const own = stmt(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0')
+  return ids.map((id) => own.get(id, userId) as OrderRow | undefined).filter((r): r is OrderRow => r !== undefined)
 }
+
+/** The buyer's orders of these ids; another buyer's order is as unknown as a missing one. */
+export function ownOrders(db: Db, userId: number, ids: number[]): OrderRow[] {
+  const orders = ordersOfUser(db, userId, ids)
+  if (orders.length !== ids.length) refuse('订单不存在', 404)
+  return orders
+}
+
+export const ownOrder = (db: Db, userId: number, id: number): OrderRow => ownOrders(db, userId, [id])[0]
 
 /** The buyer's view of one order. */
 export function orderRecord(db: Db, order: OrderRow, abs: (path: string) => string) {
-  const store = db.prepare('SELECT id, store_name, logo FROM store WHERE id = ?').get(order.store_id) as {
+  const store = stmt(db, 'SELECT id, store_name, logo FROM store WHERE id = ?').get(order.store_id) as {
     id: number
     store_name: string
     logo: string
   }
-  const lines = db.prepare('SELECT * FROM order_line WHERE order_id = ? ORDER BY id').all(order.id) as LineRow[]
+  const lines = stmt(db, 'SELECT * FROM order_line WHERE order_id = ? ORDER BY id').all(order.id) as LineRow[]
   return {
     id: order.id,
     state: order.state,
@@ -144,45 +152,87 @@ export function combinedRecord(records: OrderRecord[], joinedId: string) {
   }
 }
 
-export type PayOutcome = { ok: true; amount: number } | { ok: false; msg: string }
-
-/** Settles a payment once: its orders move from 待支付 to 待发货, or the membership is extended. */
-export function settlePayment(db: Db, paymentId: number, now: number): PayOutcome {
+/**
+ * A page of the buyer's orders that are not deleted, newest first: in one of `states` (all when
+ * empty), and matching `searchKey` by order number, goods name or store name as plain text.
+ */
+export function buyerOrderPage(db: Db, userId: number, states: string[], searchKey: string, page: { size: number; offset: number }, now: number) {
   cancelOverdueOrders(db, now)
-  return immediate(db, () => {
-    const p = db.prepare('SELECT * FROM payment WHERE id = ?').get(paymentId) as
-      | { id: number; kind: string; user_id: number; vip_card_id: number | null; channel: string; amount: number; state: string }
-      | undefined
-    if (!p) return { ok: false, msg: '交易不存在' }
-    if (p.state === '已支付') return { ok: false, msg: '该交易已支付，请勿重复付款' }
-    if (p.state !== '待支付') return { ok: false, msg: '该交易已关闭' }
-    if (p.kind === 'order') {
-      const orders = db
-        .prepare('SELECT o.id, o.state FROM payment_order po JOIN orders o ON o.id = po.order_id WHERE po.payment_id = ?')
-        .all(p.id) as { id: number; state: string }[]
-      const notDue = orders.find((o) => o.state !== '待支付')
-      if (notDue) {
-        return { ok: false, msg: notDue.state === '已取消' ? `订单${notDue.id}已取消，无法付款` : `订单${notDue.id}已支付，请勿重复付款` }
-      }
-      const paid = db.prepare(`UPDATE orders SET state = '待发货', paid_at = ?, pay_type = ? WHERE id = ? AND state = '待支付'`)
-      const sold = db.prepare(
-        `UPDATE sku SET sold_num = sold_num + (SELECT COALESCE(SUM(goods_count), 0) FROM order_line WHERE order_id = ? AND sku_id = sku.id)
-         WHERE id IN (SELECT sku_id FROM order_line WHERE order_id = ?)`,
-      )
-      for (const o of orders) {
-        paid.run(now, p.channel, o.id)
-        sold.run(o.id, o.id)
-      }
-    } else {
-      const card = db.prepare('SELECT days FROM vip_card WHERE id = ?').get(p.vip_card_id) as { days: number } | undefined
-      const user = db.prepare('SELECT vip, vip_deadline FROM member_user WHERE id = ?').get(p.user_id) as {
-        vip: number
-        vip_deadline: number | null
-      }
-      const from = user.vip && user.vip_deadline && user.vip_deadline > now ? user.vip_deadline : now
-      db.prepare('UPDATE member_user SET vip = 1, vip_deadline = ? WHERE id = ?').run(from + (card?.days ?? 365) * 86_400_000, p.user_id)
-    }
-    db.prepare(`UPDATE payment SET state = '已支付', paid_at = ? WHERE id = ?`).run(now, p.id)
-    return { ok: true, amount: p.amount }
+  const where = ['o.user_id = ?', 'o.deleted = 0']
+  const params: unknown[] = [userId]
+  if (states.length) {
+    where.push(`o.state IN (${states.map(() => '?').join(', ')})`)
+    params.push(...states)
+  }
+  if (searchKey !== '') {
+    const like = likePattern(searchKey)
+    where.push(`(CAST(o.id AS TEXT) LIKE ? ESCAPE '\\' OR s.store_name LIKE ? ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM order_line l WHERE l.order_id = o.id AND l.goods_name LIKE ? ESCAPE '\\'))`)
+    params.push(like, like, like)
+  }
+  const from = `FROM orders o JOIN store s ON s.id = o.store_id WHERE ${where.join(' AND ')}`
+  const total = (stmt(db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
+  const rows = stmt(db, `SELECT o.* ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...params, page.size, page.offset) as OrderRow[]
+  return { rows, total }
+}
+
+/** Cancels the buyer's unpaid order; the stock of its lines comes back once however often it is asked. */
+export function cancelOwnOrder(db: Db, userId: number, orderId: number, now: number): void {
+  cancelOverdueOrders(db, now)
+  immediate(db, () => {
+    const order = ownOrder(db, userId, orderId)
+    if (order.state === '已取消') refuse('订单已取消，请勿重复操作')
+    if (order.state !== '待支付') refuse(`订单当前为「${order.state}」，只有待支付的订单可以取消`)
+    if (!cancelOrder(db, order.id, now, '待支付')) refuse('订单状态已变化，请刷新后重试')
   })
+}
+
+/** Takes a completed or cancelled order out of the buyer's list and detail. */
+export function deleteOwnOrder(db: Db, userId: number, orderId: number, now: number): void {
+  cancelOverdueOrders(db, now)
+  immediate(db, () => {
+    const order = ownOrder(db, userId, orderId)
+    if (order.state !== '已完成' && order.state !== '已取消') refuse(`订单当前为「${order.state}」，只有已完成或已取消的订单可以删除`)
+    stmt(db, 'UPDATE orders SET deleted = 1 WHERE id = ?').run(order.id)
+  })
+}
+
+/** The buyer's unpaid orders and the nearest payment deadline among them. */
+export function unpaidOrdersOf(db: Db, userId: number, now: number): { count: number; deadline: number | null } {
+  cancelOverdueOrders(db, now)
+  const row = stmt(db, `SELECT COUNT(*) AS n, MIN(pay_deadline) AS t FROM orders WHERE user_id = ? AND state = '待支付' AND deleted = 0`).get(userId) as {
+    n: number
+    t: number | null
+  }
+  return { count: row.n, deadline: row.t }
+}
+
+export interface StoreOrderLine {
+  goods_name: string
+  goods_cover: string
+  spec_names: string
+  spec_values: string
+  goods_price: number
+  goods_count: number
+  code: string
+  stock_num: number
+  sold_num: number
+}
+
+/** A page of the orders placed with a store (of one state, or all), newest first, with their lines. */
+export function storeOrderPage(db: Db, storeId: number, state: string, page: { size: number; offset: number }, now: number) {
+  cancelOverdueOrders(db, now)
+  const where = `store_id = :store${state ? ' AND state = :state' : ''}`
+  const params = { store: storeId, state, size: page.size, offset: page.offset }
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(params) as { n: number }).n
+  const orders = stmt(db, `SELECT id, state, goods_total, created_at FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT :size OFFSET :offset`).all(
+    params,
+  ) as { id: number; state: string; goods_total: number; created_at: number }[]
+  // The specification as ordered, with its present stock and sales.
+  const lines = stmt(
+    db,
+    `SELECT ol.goods_name, ol.goods_cover, ol.spec_names, ol.spec_values, ol.goods_price, ol.goods_count, s.code, s.stock_num, s.sold_num
+     FROM order_line ol JOIN sku s ON s.id = ol.sku_id WHERE ol.order_id = ? ORDER BY ol.id`,
+  )
+  return { total, orders: orders.map((o) => ({ ...o, lines: lines.all(o.id) as StoreOrderLine[] })) }
 }

@@ -1,6 +1,7 @@
 // The figures of one store over a period: what the seller dashboard and the shop statistics show.
 // Periods are half-open [from, to) in milliseconds; days start at local midnight.
-import type { Db } from '../db'
+import { stmt, type Db } from '../db'
+import { yuan } from '../lib/format'
 
 export interface Period {
   from: number
@@ -45,13 +46,12 @@ export const VISIT_PASSES = `((:userType = '' AND :regionId IS NULL) OR (u.id IS
  * every other state counts, paid or not.
  */
 export function orderFigures(db: Db, storeId: number, period: Period, filter: BuyerFilter = ALL_BUYERS): OrderFigures {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(o.pay_total), 0) AS amount, COUNT(*) AS count, COUNT(DISTINCT o.user_id) AS buyers
-       FROM orders o JOIN member_user u ON u.id = o.user_id
-       WHERE o.store_id = :store AND o.created_at >= :from AND o.created_at < :to AND o.state <> '已取消' AND ${BUYER_PASSES}`,
-    )
-    .get({ store: storeId, ...period, ...filter }) as OrderFigures
+  const row = stmt(
+    db,
+    `SELECT COALESCE(SUM(o.pay_total), 0) AS amount, COUNT(*) AS count, COUNT(DISTINCT o.user_id) AS buyers
+     FROM orders o JOIN member_user u ON u.id = o.user_id
+     WHERE o.store_id = :store AND o.created_at >= :from AND o.created_at < :to AND o.state <> '已取消' AND ${BUYER_PASSES}`,
+  ).get({ store: storeId, ...period, ...filter }) as OrderFigures
   return { amount: row.amount, count: row.count, buyers: row.buyers }
 }
 
@@ -65,12 +65,20 @@ export interface VisitFigures {
 }
 
 export function visitFigures(db: Db, storeId: number, period: Period, filter: BuyerFilter = ALL_BUYERS): VisitFigures {
-  return db
-    .prepare(
-      `SELECT COUNT(DISTINCT COALESCE('u' || v.user_id, 'a' || v.id)) AS visitors,
-         COALESCE(SUM(v.kind = 'pv'), 0) AS pv, COALESCE(SUM(v.kind = 'open'), 0) AS opens
-       FROM visit v LEFT JOIN member_user u ON u.id = v.user_id
-       WHERE v.store_id = :store AND v.created_at >= :from AND v.created_at < :to AND ${VISIT_PASSES}`,
-    )
-    .get({ store: storeId, ...period, ...filter }) as VisitFigures
+  return stmt(
+    db,
+    `SELECT COUNT(DISTINCT COALESCE('u' || v.user_id, 'a' || v.id)) AS visitors,
+       COALESCE(SUM(v.kind = 'pv'), 0) AS pv, COALESCE(SUM(v.kind = 'open'), 0) AS opens
+     FROM visit v LEFT JOIN member_user u ON u.id = v.user_id
+     WHERE v.store_id = :store AND v.created_at >= :from AND v.created_at < :to AND ${VISIT_PASSES}`,
+  ).get({ store: storeId, ...period, ...filter }) as VisitFigures
 }
+
+/** The dashboard's figures of one day: what the orders come to (yuan), how many, how many visitors. */
+export function dayFigures(db: Db, storeId: number, period: Period) {
+  const orders = orderFigures(db, storeId, period)
+  return { salesAmount: yuan(orders.amount), orderCount: orders.count, visitorCount: visitFigures(db, storeId, period).visitors }
+}
+
+export const storeBanners = (db: Db, storeId: number) =>
+  stmt(db, 'SELECT image FROM store_banner WHERE store_id = ? ORDER BY sort, id').all(storeId) as { image: string }[]

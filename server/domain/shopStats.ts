@@ -1,5 +1,5 @@
 // The shop statistics of one store over a span of days, built on the dashboard's figures.
-import type { Db } from '../db'
+import { stmt, type Db } from '../db'
 import { day, yuan } from '../lib/format'
 import { ALL_BUYERS, dayPeriod, orderFigures, VISIT_PASSES, visitFigures, type BuyerFilter, type Period } from './shopFigures'
 
@@ -24,15 +24,14 @@ export function spanBefore(span: Period): Period {
 
 /** People whose first opening of the shop falls in the period; each anonymous opening counts as one. */
 function newOpeners(db: Db, storeId: number, period: Period, filter: BuyerFilter): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(DISTINCT COALESCE('u' || v.user_id, 'a' || v.id)) AS n
-       FROM visit v LEFT JOIN member_user u ON u.id = v.user_id
-       WHERE v.store_id = :store AND v.kind = 'open' AND v.created_at >= :from AND v.created_at < :to AND ${VISIT_PASSES}
-         AND (v.user_id IS NULL OR NOT EXISTS (SELECT 1 FROM visit p WHERE p.store_id = v.store_id AND p.user_id = v.user_id
-           AND p.kind = 'open' AND p.created_at < :from))`,
-    )
-    .get({ store: storeId, ...period, ...filter }) as { n: number }
+  const row = stmt(
+    db,
+    `SELECT COUNT(DISTINCT COALESCE('u' || v.user_id, 'a' || v.id)) AS n
+     FROM visit v LEFT JOIN member_user u ON u.id = v.user_id
+     WHERE v.store_id = :store AND v.kind = 'open' AND v.created_at >= :from AND v.created_at < :to AND ${VISIT_PASSES}
+       AND (v.user_id IS NULL OR NOT EXISTS (SELECT 1 FROM visit p WHERE p.store_id = v.store_id AND p.user_id = v.user_id
+         AND p.kind = 'open' AND p.created_at < :from))`,
+  ).get({ store: storeId, ...period, ...filter }) as { n: number }
   return row.n
 }
 
@@ -84,17 +83,16 @@ export type GoodsIndex = keyof typeof GOODS_ORDER
 
 /** The store's goods with any order or visit in the period, ranked by the chosen index (most first). */
 export function goodsFigures(db: Db, storeId: number, period: Period, index: GoodsIndex, limit = 100) {
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.goods_name,
-         COALESCE((SELECT SUM(ol.goods_price * ol.batch_num * ol.goods_count) FROM order_line ol JOIN orders o ON o.id = ol.order_id
-           WHERE ol.goods_id = g.id AND o.store_id = g.store_id AND o.state != '已取消' AND o.created_at >= :from AND o.created_at < :to), 0) AS money,
-         (SELECT COUNT(DISTINCT ol.order_id) FROM order_line ol JOIN orders o ON o.id = ol.order_id
-           WHERE ol.goods_id = g.id AND o.store_id = g.store_id AND o.state != '已取消' AND o.created_at >= :from AND o.created_at < :to) AS orders,
-         (SELECT COUNT(*) FROM visit v WHERE v.goods_id = g.id AND v.kind = 'pv' AND v.created_at >= :from AND v.created_at < :to) AS visits
-       FROM goods g WHERE g.store_id = :store AND g.deleted = 0`,
-    )
-    .all({ store: storeId, ...period }) as { id: number; goods_name: string; money: number; orders: number; visits: number }[]
+  const rows = stmt(
+    db,
+    `SELECT g.id, g.goods_name,
+       COALESCE((SELECT SUM(ol.goods_price * ol.batch_num * ol.goods_count) FROM order_line ol JOIN orders o ON o.id = ol.order_id
+         WHERE ol.goods_id = g.id AND o.store_id = g.store_id AND o.state != '已取消' AND o.created_at >= :from AND o.created_at < :to), 0) AS money,
+       (SELECT COUNT(DISTINCT ol.order_id) FROM order_line ol JOIN orders o ON o.id = ol.order_id
+         WHERE ol.goods_id = g.id AND o.store_id = g.store_id AND o.state != '已取消' AND o.created_at >= :from AND o.created_at < :to) AS orders,
+       (SELECT COUNT(*) FROM visit v WHERE v.goods_id = g.id AND v.kind = 'pv' AND v.created_at >= :from AND v.created_at < :to) AS visits
+     FROM goods g WHERE g.store_id = :store AND g.deleted = 0`,
+  ).all({ store: storeId, ...period }) as { id: number; goods_name: string; money: number; orders: number; visits: number }[]
   const key = GOODS_ORDER[index]
   return rows
     .filter((r) => r.money > 0 || r.orders > 0 || r.visits > 0)

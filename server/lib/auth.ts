@@ -1,7 +1,4 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
-import { ApiError } from './envelope'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 
@@ -35,62 +32,3 @@ export function verifyPassword(password: string, stored: string | null | undefin
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 export const randomToken = (bytes = 32) => randomBytes(bytes).toString('base64url')
-
-/** The row of the signed-in user, as the routes read it. */
-export interface UserRow {
-  id: number
-  phone: string
-  password_hash: string | null
-  user_type: string
-  nickname: string
-  avatar: string
-  vip: number
-  vip_deadline: number | null
-  vip_state: number
-  state: string
-  city_id: number | null
-  [column: string]: unknown
-}
-
-/** Opens a session; only the token's hash is kept, so a copy of the database signs nobody in. */
-export function createSession(db: Db, userId: number, now: number, days: number): string {
-  const token = randomToken()
-  db.prepare('INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + days * 86_400_000,
-  )
-  return token
-}
-
-function tokenOf(req: FastifyRequest): string {
-  const v = req.headers.token
-  const token = Array.isArray(v) ? v[0] : v
-  return typeof token === 'string' ? token.trim() : ''
-}
-
-/** The signed-in user, or undefined when the request carries no valid token. */
-export function optionalUser(db: Db, req: FastifyRequest, now: number): UserRow | undefined {
-  const token = tokenOf(req)
-  if (!token || token.length > 200) return undefined
-  return db
-    .prepare(
-      `SELECT u.* FROM session s JOIN member_user u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256(token), now) as UserRow | undefined
-}
-
-export const ACCOUNT_DISABLED = '当前账号已被禁用，请联系管理员'
-
-/** Disabled buyers may look, but neither fill a cart nor order nor pay. */
-export function refuseIfDisabled(user: UserRow): void {
-  if (user.state === '已禁用') throw new ApiError(400, ACCOUNT_DISABLED)
-}
-
-export function requireUser(db: Db, req: FastifyRequest, now: number): UserRow {
-  const user = optionalUser(db, req, now)
-  if (!user) throw new ApiError(403, '请先登录')
-  return user
-}

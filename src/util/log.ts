@@ -1,5 +1,5 @@
 import { appContext } from '@/frame/context'
-import { maskPersonal } from './personal'
+import { maskPersonal } from '../../shared/personal'
 
 const SECRET_KEYS = new Set(['password', 'confirmPassword', 'smsCode', 'token'])
 const MASK = '******'

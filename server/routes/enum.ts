@@ -1,0 +1,10 @@
+// /enum: reference data, open like the category tree.
+import type { Ctx } from '../context'
+import { memberTypes } from '../domain/sellerGoods'
+import { ok } from '../lib/envelope'
+import type { Api } from './index'
+
+export async function enumRoutes(app: Api, ctx: Ctx) {
+  // The buyer types that qualifications and limits name.
+  app.get('/MemberInfoTypeEnum', { config: { access: 'open' } }, async () => ok(memberTypes(ctx.db)))
+}

@@ -1,0 +1,29 @@
+// /frontApi/home: the home page (banners, quick entries), hot goods and the category tree.
+import type { Ctx } from '../../context'
+import { categories, homeBanners, hotGoods, quickEntries } from '../../domain/catalogue'
+import { fields, paging } from '../../http/schema'
+import { ok } from '../../lib/envelope'
+import type { Api } from '../index'
+
+const HOT = fields(paging())
+
+export async function homeRoutes(app: Api, ctx: Ctx) {
+  const { db } = ctx
+
+  app.get('/index', { config: { access: 'open' } }, async (req) => {
+    // A picture page names its picture by a full address, stored as "{abs:/files/…}" and sent encoded.
+    const url = (u: string) => u.replace(/\{abs:([^}]*)\}/g, (_m, path: string) => encodeURIComponent(ctx.abs(req, path)))
+    return ok({
+      bannerList: homeBanners(db).map((b) => ({ image: ctx.abs(req, b.image) })),
+      quickEntryList: quickEntries(db).map((e) => ({ icon: ctx.abs(req, e.icon), title: e.title, url: url(e.url) })),
+    })
+  })
+
+  app.get('/hotPage', { config: { access: 'open' }, schema: { querystring: HOT } }, async (req) =>
+    ok(hotGoods(db, req.query, ctx.now(), (p) => ctx.abs(req, p))),
+  )
+
+  app.get('/category', { config: { access: 'open' } }, async () =>
+    ok({ categoryList: categories(db).map((r) => ({ categoryId: r.id, pid: r.pid, title: r.title })) }),
+  )
+}

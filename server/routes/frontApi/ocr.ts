@@ -1,0 +1,57 @@
+// /frontApi/ocr: a licence or identity card picture with text recognition.
+import { isAbsolute, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import multipart from '@fastify/multipart'
+import type { Ctx } from '../../context'
+import { refuseOverDailyUploads, storePicture } from '../../domain/uploads'
+import { userOf } from '../../http/access'
+import { receivePicture } from '../../http/picture'
+import { ok, refuse } from '../../lib/envelope'
+import type { Picture, Recogniser } from '../../ocr/recogniser'
+import { sandboxRecogniser } from '../../ocr/sandbox'
+import type { Api } from '../index'
+
+async function loadRecogniser(ctx: Ctx): Promise<Recogniser> {
+  const { recogniser, ocrModule, publicDir } = ctx.settings
+  if (recogniser) return recogniser
+  if (!ocrModule) return sandboxRecogniser(publicDir)
+  const file = isAbsolute(ocrModule) ? ocrModule : resolve(process.cwd(), ocrModule)
+  const loaded = ((await import(pathToFileURL(file).href)) as { default?: Recogniser }).default
+  if (typeof loaded?.businessLicence !== 'function' || typeof loaded.idCard !== 'function') {
+    throw new Error(`VELMORA_OCR_MODULE ${ocrModule} has no default export with businessLicence() and idCard()`)
+  }
+  return loaded
+}
+
+export async function ocrRoutes(app: Api, ctx: Ctx) {
+  const { db, settings } = ctx
+  const recogniser = await loadRecogniser(ctx)
+  // Multipart is parsed in the upload scopes only; the other routes keep their own body parsers.
+  await app.register(multipart)
+
+  /**
+   * A recognition upload: the picture is read first, and one that is not read is refused and
+   * not kept. The answer carries the stored picture and the result as a JSON text. The caller is
+   * checked before a byte of the picture is read.
+   */
+  const recognition = (path: string, read: (p: Picture) => Promise<object | null>, unread: string) =>
+    app.post(path, { config: { access: 'active' } }, async (req) => {
+      const user = userOf(req)
+      refuseOverDailyUploads(db, user.id, ctx.now(), settings.uploadsPerDay)
+      const picture = await receivePicture(req)
+      const result = await read(picture)
+      if (!result) return refuse(unread)
+      const url = ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now()))
+      return ok({ attachment: { url }, data: JSON.stringify({ data: result }) })
+    })
+
+  recognition('/businessLicense', (p) => recogniser.businessLicence(p), '未能识别营业执照，请上传清晰完整的营业执照照片')
+  recognition(
+    '/idCard',
+    async (p) => {
+      const card = await recogniser.idCard(p)
+      return card && ('face' in card ? { face: { data: card.face } } : { back: { data: card.back } })
+    },
+    '未能识别身份证，请上传清晰完整的身份证人像面或国徽面照片',
+  )
+}

@@ -1,0 +1,68 @@
+// The API: one encapsulated plugin per URL prefix, each in the file of that prefix, all under one
+// scope that checks every route's caller and records the route table.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify'
+import type { Ctx } from '../context'
+import { accessControl, type RouteEntry } from '../http/access'
+import type { SchemaTypes } from '../http/schema'
+import { enumRoutes } from './enum'
+import { cartRoutes } from './frontApi/cart'
+import { goodsRoutes } from './frontApi/goods'
+import { homeRoutes } from './frontApi/home'
+import { memberSignInRoutes } from './frontApi/memberSignIn'
+import { memberUserRoutes } from './frontApi/memberUser'
+import { myCenterRoutes } from './frontApi/myCenter'
+import { ocrRoutes } from './frontApi/ocr'
+import { orderRoutes } from './frontApi/order'
+import { storeRoutes } from './frontApi/store'
+import { uploadRoutes } from './frontApi/upload'
+import { alipayRoutes } from './sandbox/alipay'
+import { backScriptRoutes } from './sandbox/back'
+import { reviewRoutes } from './sandbox/review'
+import { wechatRoutes } from './sandbox/wechat'
+import { wxmpRoutes } from './sandbox/wxmp'
+import { commonRoutes } from './shopApi/common'
+import { shopHomeRoutes } from './shopApi/home'
+import { storeGoodsRoutes } from './shopApi/StoreGoods'
+import { storeOrderRoutes } from './shopApi/StoreOrder'
+import { systemUserRoutes } from './shopApi/system-user'
+
+/**
+ * The instance a route plugin registers its routes on: its URLs are relative to its prefix, and
+ * `req.query` and `req.body` have the types of the route's schema.
+ */
+export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, SchemaTypes>
+
+export type RoutePlugin = (app: Api, ctx: Ctx) => Promise<void>
+
+const PLUGINS: [prefix: string, plugin: RoutePlugin][] = [
+  ['/frontApi/memberUser', memberUserRoutes],
+  ['/frontApi/memberSignIn', memberSignInRoutes],
+  ['/frontApi/myCenter', myCenterRoutes],
+  ['/frontApi/home', homeRoutes],
+  ['/frontApi/goods', goodsRoutes],
+  ['/frontApi/store', storeRoutes],
+  ['/frontApi/cart', cartRoutes],
+  ['/frontApi/order', orderRoutes],
+  ['/frontApi/upload', uploadRoutes],
+  ['/frontApi/ocr', ocrRoutes],
+  ['/shopApi/home', shopHomeRoutes],
+  ['/shopApi/StoreGoods', storeGoodsRoutes],
+  ['/shopApi/StoreOrder', storeOrderRoutes],
+  ['/shopApi/common', commonRoutes],
+  ['/shopApi/system-user', systemUserRoutes],
+  ['/enum', enumRoutes],
+  ['/sandbox/alipay', alipayRoutes],
+  ['/sandbox/wxmp', wxmpRoutes],
+  ['/sandbox/wechat', wechatRoutes],
+  ['/sandbox/review', reviewRoutes],
+  ['/sandbox/back.js', backScriptRoutes],
+]
+
+/** Registers the API on `app`; the routes are entered into `table` as they are registered. */
+export async function installRoutes(app: FastifyInstance, ctx: Ctx, table: RouteEntry[]): Promise<void> {
+  await app.register(async (api) => {
+    accessControl(api, ctx, table)
+    for (const [prefix, plugin] of PLUGINS) await api.register(async (scope) => plugin(scope.withTypeProvider<SchemaTypes>(), ctx), { prefix })
+  })
+}

@@ -1,0 +1,12 @@
+// /shopApi/system-user: the seller's shop record.
+import type { Ctx } from '../../context'
+import { sellerOf } from '../../http/access'
+import { ok } from '../../lib/envelope'
+import type { Api } from '../index'
+
+export async function systemUserRoutes(app: Api, ctx: Ctx) {
+  app.get('/getShopInfo', { config: { access: 'seller' } }, async (req) => {
+    const { store } = sellerOf(req)
+    return ok({ id: store.id, storeName: store.store_name, logo: store.logo ? ctx.abs(req, store.logo) : '', about: store.about })
+  })
+}
