@@ -24,8 +24,8 @@ export interface ServerSettings {
   smsClientPerHour: number
   /** Wrong tries after which an SMS code is spent. */
   smsMaxAttempts: number
-  /** Time a buyer has to pay a new order; may be a fraction (VELMORA_PAYMENT_SECONDS gives one). */
-  paymentMinutes: number
+  /** Time a buyer has to pay a new order, in seconds. */
+  paymentSeconds: number
   /** Lifetime of a sign-in session. */
   sessionDays: number
   /** Wrong passwords one account may take within the window before password sign-in is refused. */
@@ -89,7 +89,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     smsPhonePerDay: 10,
     smsClientPerHour: 30,
     smsMaxAttempts: 5,
-    paymentMinutes: 30,
+    paymentSeconds: 30 * 60,
     sessionDays: 30,
     loginFailuresPerAccount: 5,
     loginFailuresPerClient: 5,
@@ -129,9 +129,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsPhonePerDay: int(env.VELMORA_SMS_PER_PHONE_DAY, d.smsPhonePerDay),
     smsClientPerHour: int(env.VELMORA_SMS_PER_CLIENT_HOUR, d.smsClientPerHour),
     // Seconds, when set, win over minutes: the load's crash run needs orders falling due within a minute.
-    paymentMinutes: text(env.VELMORA_PAYMENT_SECONDS) !== undefined
-      ? int(env.VELMORA_PAYMENT_SECONDS, 0) / 60
-      : int(env.VELMORA_PAYMENT_MINUTES, d.paymentMinutes),
+    paymentSeconds: text(env.VELMORA_PAYMENT_SECONDS) !== undefined
+      ? int(env.VELMORA_PAYMENT_SECONDS, 0)
+      : int(env.VELMORA_PAYMENT_MINUTES, d.paymentSeconds / 60) * 60,
     sessionDays: int(env.VELMORA_SESSION_DAYS, d.sessionDays),
     loginFailuresPerAccount: int(env.VELMORA_LOGIN_FAILURES_PER_ACCOUNT, d.loginFailuresPerAccount),
     loginFailuresPerClient: int(env.VELMORA_LOGIN_FAILURES_PER_CLIENT, d.loginFailuresPerClient),

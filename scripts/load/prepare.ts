@@ -2,7 +2,7 @@
 // seeded: buyers who may order (approved, PLUS, an address, a session) and five sellers with a
 // store each. Sessions are made as a sign-in makes them, without 200 password checks.
 import type { Db } from '../../server/db'
-import { createSession } from '../../server/lib/auth'
+import { createSession } from '../../server/domain/members'
 import { demoAccounts } from '../../server/seed/accounts'
 
 const DAY = 86_400_000

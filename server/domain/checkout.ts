@@ -142,7 +142,7 @@ export function submitOrders(
           address.area_name,
           address.address,
           now,
-          now + settings.paymentMinutes * 60_000,
+          now + settings.paymentSeconds * 1000,
         ).lastInsertRowid,
       )
       for (const l of group) {
