@@ -143,7 +143,7 @@ describe('the specification text, for any entries', () => {
 
   it('hands back every loaded entry, in order, with its first pair, price, stock and own fields as they came', () => {
     const stock = fc.oneof(
-      fc.integer({ min: 1, max: 10_000_000 }).map((n) => ({ sent: n as number | string, read: n })),
+      fc.integer({ min: 1, max: 10_000_000 }).map((n) => ({ sent: n, read: n })),
       fc.tuple(fc.integer({ min: 0, max: 10_000_000 }), fc.constantFrom('', '件', '.5', 'abc')).map(([n, tail]) => ({ sent: `${n}${tail}`, read: n })),
     )
     const entry = fc.record({
