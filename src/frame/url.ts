@@ -14,6 +14,11 @@ function decode(text: string): string {
   }
 }
 
+// A lone surrogate has no UTF-8 form (encodeURIComponent throws on it): it travels as U+FFFD, as
+// the browser itself would write it into an address.
+const wellFormed = (text: string) => text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (c) => (c.length === 2 ? c : '\ufffd'))
+const encode = (text: string) => encodeURIComponent(wellFormed(text))
+
 /** Reads "/path?a=1&b=2" (the leading "/" optional); values arrive as texts. */
 export function parseTarget(url: string): Target {
   const mark = url.indexOf('?')
@@ -24,7 +29,8 @@ export function parseTarget(url: string): Target {
       if (!pair) continue
       const eq = pair.indexOf('=')
       const name = decode(eq < 0 ? pair : pair.slice(0, eq))
-      query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+      // Defined, not assigned: a pair named "__proto__" is a value like any other.
+      Object.defineProperty(query, name, { value: eq < 0 ? '' : decode(pair.slice(eq + 1)), enumerable: true, writable: true, configurable: true })
     }
   }
   return { path, query }
@@ -35,11 +41,11 @@ export function buildUrl(path: string, query: Record<string, string | number | b
   const base = '/' + path.replace(/^\/+/, '')
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${encode(k)}=${encode(String(v))}`)
   return pairs.length ? `${base}?${pairs.join('&')}` : base
 }
 
 export function queryString(query: Query): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  const pairs = Object.entries(query).map(([k, v]) => `${encode(k)}=${encode(v)}`)
   return pairs.length ? `?${pairs.join('&')}` : ''
 }

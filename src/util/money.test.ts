@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { clockCountdown, parseTime, remainingUntil, totaltime } from './countdown'
 import { money, plain } from './money'
 
@@ -60,5 +61,68 @@ describe('sale countdown', () => {
     [NaN, null],
   ])('the payment clock of %s ms reads %s', (remaining, text) => {
     expect(clockCountdown(remaining)).toBe(text)
+  })
+})
+
+describe('money, against the exact value of the double', () => {
+  // The double's exact value as mantissa × 2^exponent, read from its bits.
+  function exact(x: number): { m: bigint; e: number } {
+    const view = new DataView(new ArrayBuffer(8))
+    view.setFloat64(0, Math.abs(x))
+    const bits = view.getBigUint64(0)
+    const biased = Number(bits >> 52n)
+    const fraction = bits & ((1n << 52n) - 1n)
+    return biased === 0 ? { m: fraction, e: -1074 } : { m: fraction | (1n << 52n), e: biased - 1075 }
+  }
+
+  // Hundredths of |x|, nearest, an exact half up: floor(|x| × 100 + 1/2) in integers.
+  function hundredths(x: number): bigint {
+    const { m, e } = exact(x)
+    if (e >= 0) return (m << BigInt(e)) * 100n
+    const k = BigInt(-e)
+    return (m * 200n + (1n << k)) >> (k + 1n)
+  }
+
+  function reference(x: number): string {
+    if (!Number.isFinite(x)) return '0.00'
+    const h = hundredths(x)
+    const digits = h.toString().padStart(3, '0')
+    const text = `${digits.slice(0, -2)}.${digits.slice(-2)}`
+    return x < 0 && h !== 0n ? `-${text}` : text
+  }
+
+  const anyDouble = fc.double({ noNaN: true, noDefaultInfinity: true })
+  // Exact halves are the odd eighths; decimal halves (k/200) sit just above or below one.
+  const halves = fc.integer({ min: -(2 ** 40), max: 2 ** 40 }).map((k) => (2 * k + 1) / 8)
+  const nearHalves = fc.integer({ min: -(2 ** 40), max: 2 ** 40 }).map((k) => (2 * k + 1) / 200)
+  const wide = fc.oneof(anyDouble, halves, nearHalves, fc.double({ min: 1e15, max: 1e300, noNaN: true }), fc.double({ min: -1e-3, max: 1e-3, noNaN: true }))
+
+  it('writes a number as its exact value rounded to the hundredth', () => {
+    fc.assert(
+      fc.property(wide, (x) => {
+        expect(money(x)).toBe(reference(x))
+      }),
+      { numRuns: 5000 },
+    )
+  })
+
+  it('writes a numeric text as the number it reads as', () => {
+    const decimalText = fc
+      .tuple(fc.bigInt({ min: 0n, max: 10n ** 25n }), fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: 1, maxLength: 20 }), fc.boolean())
+      .map(([whole, digits, neg]) => `${neg ? '-' : ''}${whole}.${digits}`)
+    fc.assert(
+      fc.property(fc.oneof(wide.map(String), decimalText), (text) => {
+        expect(money(text)).toBe(reference(Number(text)))
+      }),
+      { numRuns: 3000 },
+    )
+  })
+
+  it.each([
+    [1e21, '1000000000000000000000.00'],
+    [-1e21, '-1000000000000000000000.00'],
+    ['1.5e22', '15000000000000000000000.00'],
+  ])('writes the large amount %s in digits (%s), not as an exponent', (value, text) => {
+    expect(money(value)).toBe(text)
   })
 })

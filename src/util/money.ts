@@ -6,6 +6,8 @@
 export function money(value: number | string | null | undefined): string {
   const n = typeof value === 'number' ? value : Number(value ?? 0)
   if (!Number.isFinite(n)) return '0.00'
+  // From 1e21 on toFixed writes an exponent; doubles that large are whole numbers anyway.
+  if (Math.abs(n) >= 1e21) return `${BigInt(n)}.00`
   const text = n.toFixed(2)
   return text === '-0.00' ? '0.00' : text
 }

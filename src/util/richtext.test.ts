@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { formatRichText, keepInBox, toTree } from './richtext'
 
 interface Cat {
@@ -81,5 +82,87 @@ describe('keepInBox', () => {
     el.setAttribute('style', style)
     keepInBox(el.style)
     expect(el.getAttribute('style')).toBe(kept)
+  })
+})
+
+describe('toTree, for any flat list', () => {
+  interface Node {
+    n: number
+    id: number | string
+    pid: number | string | null
+    children?: Node[]
+  }
+  // Few ids, so that duplicates, self-parents, cycles and missing parents all occur.
+  const key = fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('3', ''))
+  const list = fc
+    .array(fc.record({ id: key, pid: fc.oneof(key, fc.constant(null)), children: fc.option(fc.constant([] as Node[]), { nil: undefined }) }, { requiredKeys: ['id', 'pid'] }), { maxLength: 25 })
+    .map((records) => records.map((r, n) => ({ ...r, n })))
+
+  /** The parent each record should get: the last record whose id is its parent id. */
+  function parentOf(nodes: Node[], r: Node): Node | undefined {
+    for (let i = nodes.length - 1; i >= 0; i--) if (nodes[i].id === r.pid) return nodes[i]
+    return undefined
+  }
+
+  it('puts every record in exactly one place, under the last record of its parent id or among the roots, in input order', () => {
+    fc.assert(
+      fc.property(list, (nodes) => {
+        const roots = toTree([...nodes])
+        const places = new Map<Node, Node | null>()
+        const place = (r: Node, p: Node | null) => {
+          expect(places.has(r)).toBe(false)
+          places.set(r, p)
+        }
+        for (const r of roots) place(r, null)
+        for (const p of nodes) for (const c of p.children ?? []) place(c, p)
+        expect(places.size).toBe(nodes.length)
+        for (const r of nodes) expect(places.get(r)).toBe(parentOf(nodes, r) ?? null)
+        // Order: each list is in input order.
+        for (const group of [roots, ...nodes.map((p) => p.children ?? [])]) {
+          expect(group.map((r) => r.n)).toEqual([...group.map((r) => r.n)].sort((a, b) => a - b))
+        }
+        // A record is given no children list it does not need.
+        for (const p of nodes) if (p.children) expect(p.children.length).toBeGreaterThan(0)
+      }),
+      { numRuns: 2000 },
+    )
+  })
+
+  it('gives a walk from the roots a finite forest: no record twice, and only those whose parents lead to a root', () => {
+    fc.assert(
+      fc.property(list, (nodes) => {
+        const seen = new Set<Node>()
+        const walk = (rs: Node[]) => {
+          for (const r of rs) {
+            expect(seen.has(r)).toBe(false)
+            seen.add(r)
+            walk(r.children ?? [])
+          }
+        }
+        walk(toTree([...nodes]))
+        const leadsToRoot = (r: Node) => {
+          for (let at: Node | undefined = r, steps = 0; steps <= nodes.length; steps++) {
+            const p = parentOf(nodes, at)
+            if (!p) return true
+            at = p
+          }
+          return false
+        }
+        expect(nodes.filter((r) => seen.has(r))).toEqual(nodes.filter(leadsToRoot))
+      }),
+      { numRuns: 2000 },
+    )
+  })
+
+  it('builds the same tree again from the same records', () => {
+    fc.assert(
+      fc.property(list, (nodes) => {
+        const shape = (rs: Node[]) => rs.map((r) => [r.n, (r.children ?? []).map((c) => c.n)])
+        const first = shape(toTree(nodes))
+        const kids = nodes.map((r) => (r.children ?? []).map((c) => c.n))
+        expect(shape(toTree(nodes))).toEqual(first)
+        expect(nodes.map((r) => (r.children ?? []).map((c) => c.n))).toEqual(kids)
+      }),
+    )
   })
 })

@@ -5,9 +5,14 @@ import { keepInBox } from './richtext'
 // nor styles that would lift it out of its own box.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof Element) || !node.hasAttribute('style')) return
-  const style = (node as HTMLElement | SVGElement).style
+  // Not every element has a style to look into (MathML in older engines): unchecked, it goes.
+  const style = (node as Partial<ElementCSSInlineStyle>).style
+  if (!style) return node.removeAttribute('style')
   keepInBox(style)
+  // What stays is what was read: a declaration this parser did not understand is not passed on
+  // for the page's parser to read its own way.
   if (style.length === 0) node.removeAttribute('style')
+  else node.setAttribute('style', style.cssText)
 })
 
 /** Backend HTML made safe to show with v-html. */

@@ -1,5 +1,6 @@
+import fc from 'fast-check'
 import type { SkuInfo } from '@/api/types'
-import { addOne, buildSpecs, chooseGuige, formsSku, initialChoice, minusOne, specValues, typedQuantity } from './specs'
+import { addOne, blankSku, buildSpecs, chooseGuige, formsSku, initialChoice, minusOne, specValues, typedQuantity } from './specs'
 
 const sku = (code: string, pairs: [string, string][]): SkuInfo => ({
   code,
@@ -91,5 +92,85 @@ describe('the quantity', () => {
       [typedQuantity('-3', 5), { num: 3 }],
     ] as const
     cases.forEach(([got, want], i) => expect(got, `case ${i}`).toEqual(want))
+  })
+})
+
+describe('the specification split, for any SKU list', () => {
+  // Names an object already answers to are names like any other.
+  const name = fc.constantFrom('规格', '包装', '', 'a b', '__proto__', 'constructor', 'toString', 'hasOwnProperty')
+  const value = fc.constantFrom('小', '大', '盒', '', '0', '__proto__', 'valueOf')
+  const skuList = fc.array(
+    fc.record({ code: fc.string({ maxLength: 3 }), customSpec: fc.array(fc.record({ name, value }), { maxLength: 4 }) }),
+    { maxLength: 6 },
+  ) as fc.Arbitrary<SkuInfo[]>
+
+  const pairsOf = (s: SkuInfo) => s.customSpec as { name: string; value: string }[]
+  const distinct = <T>(xs: T[]) => xs.filter((x, i) => xs.indexOf(x) === i)
+
+  it('collects each name once with each of its values once, in the order first met; nothing added', () => {
+    fc.assert(
+      fc.property(skuList, (list) => {
+        const pairs = list.flatMap(pairsOf)
+        const names = distinct(pairs.map((p) => p.name))
+        const expected = names.map((n) => ({ name: n, values: distinct(pairs.filter((p) => p.name === n).map((p) => p.value)) }))
+        expect(buildSpecs(list).customSpec).toEqual(expected)
+      }),
+      { numRuns: 1000 },
+    )
+  })
+
+  it('gives each SKU the map of its own pairs (the last value of a name) and nothing else', () => {
+    fc.assert(
+      fc.property(skuList, (list) => {
+        const { skus } = buildSpecs(list)
+        expect(skus.map((s) => s.code)).toEqual(list.map((s) => s.code))
+        skus.forEach((s, i) => {
+          const pairs = pairsOf(list[i])
+          const entries = distinct(pairs.map((p) => p.name)).map((n) => [n, pairs.filter((p) => p.name === n).at(-1)!.value])
+          expect(Object.entries(s.specs).sort()).toEqual(entries.sort())
+        })
+      }),
+      { numRuns: 1000 },
+    )
+  })
+
+  it('writes a SKU back as its values in the order of the names, the names it lacks left out', () => {
+    fc.assert(
+      fc.property(skuList, fc.nat(), (list, pick) => {
+        const { skus, customSpec } = buildSpecs(list)
+        const blank = blankSku()
+        for (const s of [...skus, blank]) {
+          const pairs = s === blank ? [] : pairsOf(list[skus.indexOf(s as (typeof skus)[number])])
+          const words = customSpec.flatMap((g) => {
+            const mine = pairs.filter((p) => p.name === g.name)
+            return mine.length ? [mine.at(-1)!.value] : []
+          })
+          expect(specValues(customSpec, s)).toBe(words.join(' '))
+        }
+        // A chosen value leads to a SKU that has it and every other value the choice then holds;
+        // only a value that a later pair of its own SKU overwrote leads nowhere.
+        const group = customSpec[pick % Math.max(1, customSpec.length)]
+        if (!group) return
+        const v = group.values[pick % group.values.length]
+        const next = chooseGuige(skus, initialChoice(skus, customSpec).specSelect, group.name, v)
+        const holders = list.filter((s) => pairsOf(s).filter((p) => p.name === group.name).at(-1)?.value === v)
+        expect(next === null).toBe(holders.length === 0)
+        if (!next) return
+        expect(Object.entries(next.sku.specs)).toContainEqual([group.name, v])
+        for (const [n, chosen] of Object.entries(next.specSelect)) expect(Object.entries(next.sku.specs)).toContainEqual([n, chosen])
+      }),
+      { numRuns: 1000 },
+    )
+  })
+})
+
+describe('spec names that every object answers to', () => {
+  it.each(['__proto__', 'constructor', 'toString'])('%s is a name like any other', (odd) => {
+    const { skus, customSpec } = buildSpecs([sku('a', [[odd, '红']]), sku('b', [['规格', '小']])])
+    expect(Object.entries(skus[0].specs)).toEqual([[odd, '红']])
+    // The SKU without that name shows only its own value, the blank selection nothing.
+    expect(specValues(customSpec, skus[1])).toBe('小')
+    expect(specValues(customSpec, blankSku())).toBe('')
+    expect(chooseGuige(skus, {}, odd, '红')?.sku.code).toBe('a')
   })
 })

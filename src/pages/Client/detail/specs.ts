@@ -24,13 +24,19 @@ export type SelectedSku = ChooserSku | BlankSku
 
 export const blankSku = (): BlankSku => ({ cover: '', originalPrice: '', specs: {} })
 
+// Spec names are the seller's words: "constructor" or "__proto__" are names like any other, so a
+// map is read and written by its own keys only, never through what every object inherits.
+const own = (map: Record<string, string>, name: string): string | undefined => (Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined)
+const put = (map: Record<string, string>, name: string, value: string) =>
+  Object.defineProperty(map, name, { value, enumerable: true, writable: true, configurable: true })
+
 /** Gives each SKU its `specs` map and collects every specification name with its values. */
 export function buildSpecs(list: SkuInfo[] | null | undefined): { skus: ChooserSku[]; customSpec: SpecGroup[] } {
   const customSpec: SpecGroup[] = []
   const skus = readable<SkuInfo>(list).map((sku) => {
     const specs: Record<string, string> = {}
     for (const { name, value } of readable<{ name: string; value: string }>(sku.customSpec)) {
-      specs[name] = value
+      put(specs, name, value)
       let group = customSpec.find((g) => g.name === name)
       if (!group) customSpec.push((group = { name, values: [] }))
       if (!group.values.includes(value)) group.values.push(value)
@@ -40,7 +46,7 @@ export function buildSpecs(list: SkuInfo[] | null | undefined): { skus: ChooserS
   return { skus, customSpec }
 }
 
-const agrees = (sku: ChooserSku, select: Record<string, string>) => Object.entries(select).every(([name, value]) => sku.specs[name] === value)
+const agrees = (sku: ChooserSku, select: Record<string, string>) => Object.entries(select).every(([name, value]) => own(sku.specs, name) === value)
 
 /** The first SKU, in list order, whose values agree exactly with every chosen value. */
 export function findSku(skus: ChooserSku[], select: Record<string, string>): ChooserSku | undefined {
@@ -62,7 +68,7 @@ export function chooseGuige(
   const wanted = { ...specSelect, [name]: value }
   const exact = findSku(skus, wanted)
   if (exact) return { specSelect: wanted, sku: exact }
-  const nearest = skus.find((sku) => sku.specs[name] === value)
+  const nearest = skus.find((sku) => own(sku.specs, name) === value)
   return nearest ? { specSelect: { ...nearest.specs }, sku: nearest } : null
 }
 
@@ -85,7 +91,7 @@ export function initialChoice(skus: ChooserSku[], customSpec: SpecGroup[]): { sp
 /** The selected SKU's values side by side, in the order of the specification names. */
 export function specValues(customSpec: SpecGroup[], sku: SelectedSku): string {
   return customSpec
-    .map((g) => sku.specs[g.name])
+    .map((g) => own(sku.specs, g.name))
     .filter((v): v is string => v !== undefined)
     .join(' ')
 }

@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { buildUrl } from '@/frame/url'
 import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
+import { completeEntries, loadEntries, specPair } from './specifications'
 
 const SPECS = 'pages/admin/shop/specifications'
 const EDITOR = 'pages/admin/shop/addAndEdit'
@@ -141,5 +143,53 @@ describe('the specification editor', () => {
     await app.click('取消')
     expect(app.top.path).toBe(EDITOR)
     expect(stored()).toBe('')
+  })
+})
+
+describe('the specification text, for any entries', () => {
+  // Pieces without blanks: what this editor itself writes as names and values.
+  const piece = fc.string({ unit: fc.constantFrom('规', '格', 'g', '*', '2', '0', '\u3000', '-', '__proto__'), maxLength: 4 })
+
+  it('splits at the first and second blank, the rest dropped', () => {
+    const text = fc.string({ unit: fc.constantFrom(' ', 'a', '规', '\t', '\u3000'), maxLength: 10 })
+    fc.assert(
+      fc.property(text, (t) => {
+        const first = t.indexOf(' ')
+        const rest = first < 0 ? '' : t.slice(first + 1)
+        const second = rest.indexOf(' ')
+        expect(specPair(t)).toEqual({ name: first < 0 ? t : t.slice(0, first), value: second < 0 ? rest : rest.slice(0, second) })
+      }),
+      { numRuns: 1000 },
+    )
+  })
+
+  it('hands back every loaded entry, in order, with its first pair, price, stock and own fields as they came', () => {
+    const stock = fc.oneof(
+      fc.integer({ min: 1, max: 10_000_000 }).map((n) => ({ sent: n, read: n })),
+      fc.tuple(fc.integer({ min: 0, max: 10_000_000 }), fc.constantFrom('', '件', '.5', 'abc')).map(([n, tail]) => ({ sent: `${n}${tail}`, read: n })),
+    )
+    const entry = fc.record({
+      code: fc.string({ minLength: 1, maxLength: 4 }),
+      originalPrice: fc.oneof(fc.constantFrom('12.50', '0.01', '1e3', 'x'), fc.double({ min: 0.01, max: 1e6, noNaN: true })),
+      stock,
+      pairs: fc.array(fc.record({ name: piece, value: piece }), { minLength: 1, maxLength: 3 }),
+      soldNum: fc.nat(),
+      specNames: fc.string({ maxLength: 4 }),
+    })
+    fc.assert(
+      fc.property(fc.array(entry, { minLength: 1, maxLength: 5 }), (list) => {
+        const sent = list.map((e) => ({ code: e.code, price: 1, originalPrice: e.originalPrice, stockNum: e.stock.sent, soldNum: e.soldNum, specNames: e.specNames, cover: '/old.png', customSpec: e.pairs }))
+        const entries = loadEntries(JSON.stringify(sent))!
+        expect(completeEntries(entries, '/g/1.png')).toBeNull()
+        expect(entries.map((e) => e.code)).toEqual(list.map((e) => e.code))
+        entries.forEach((e, i) => {
+          expect(e.customSpec).toEqual([list[i].pairs[0]])
+          expect([e.originalPrice, e.price]).toEqual([list[i].originalPrice, list[i].originalPrice])
+          expect(e.stockNum).toBe(list[i].stock.read)
+          expect([e.soldNum, e.specNames, e.cover]).toEqual([list[i].soldNum, list[i].specNames, '/g/1.png'])
+        })
+      }),
+      { numRuns: 500 },
+    )
   })
 })
