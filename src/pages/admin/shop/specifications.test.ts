@@ -163,7 +163,7 @@ describe('the specification text, for any entries', () => {
     )
   })
 
-  it('hands back every loaded entry, in order, with its first pair, price, stock and own fields as they came', () => {
+  it('hands back every loaded entry, in order, with its first pair, price text, loaded price, stock and own fields as they came', () => {
     const stock = fc.oneof(
       fc.integer({ min: 1, max: 10_000_000 }).map((n) => ({ sent: n, read: n })),
       fc.tuple(fc.integer({ min: 0, max: 10_000_000 }), fc.constantFrom('', '件', '.5', 'abc')).map(([n, tail]) => ({ sent: `${n}${tail}`, read: n })),
@@ -184,7 +184,8 @@ describe('the specification text, for any entries', () => {
         expect(entries.map((e) => e.code)).toEqual(list.map((e) => e.code))
         entries.forEach((e, i) => {
           expect(e.customSpec).toEqual([list[i].pairs[0]])
-          expect([e.originalPrice, e.price]).toEqual([list[i].originalPrice, list[i].originalPrice])
+          // The price text was not touched, so the selling price stays the one loaded.
+          expect([e.originalPrice, e.price]).toEqual([list[i].originalPrice, 1])
           expect(e.stockNum).toBe(list[i].stock.read)
           expect([e.soldNum, e.specNames, e.cover]).toEqual([list[i].soldNum, list[i].specNames, '/g/1.png'])
         })
