@@ -92,7 +92,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     paymentSeconds: 30 * 60,
     sessionDays: 30,
     loginFailuresPerAccount: 5,
-    loginFailuresPerClient: 5,
+    loginFailuresPerClient: 50,
     loginFailureWindowMinutes: 15,
     maxUnpaidOrders: 5,
     bodyLimit: 1024 * 1024,

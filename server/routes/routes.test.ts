@@ -9,6 +9,7 @@ const EXPECTED: Record<Access, string[]> = {
     'GET /frontApi/memberUser/validationCode',
     'POST /frontApi/memberUser/sendSmsCode',
     'POST /frontApi/memberUser/login',
+    'POST /frontApi/memberUser/logout',
     'POST /frontApi/memberUser/resetPassword',
     'GET /frontApi/home/index',
     'GET /frontApi/home/hotPage',
