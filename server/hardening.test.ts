@@ -107,6 +107,10 @@ describe('password guessing', () => {
       VELMORA_MAX_UNPAID_ORDERS: '9',
       VELMORA_MAX_FIELDS: '300',
       VELMORA_MAX_JSON_DEPTH: '12',
+      VELMORA_CAPTCHAS_PER_CLIENT_HOUR: '20',
+      VELMORA_WECHAT_CODES_PER_CLIENT_HOUR: '6',
+      VELMORA_ANONYMOUS_VISITS_PER_CLIENT_HOUR: '70',
+      VELMORA_VISIT_DAYS: '400',
     }
     expect(settingsFromEnv(env)).toMatchObject({
       loginFailuresPerAccount: 7,
@@ -116,6 +120,10 @@ describe('password guessing', () => {
       maxUnpaidOrders: 9,
       maxFields: 300,
       maxJsonDepth: 12,
+      captchasPerClientHour: 20,
+      wechatCodesPerClientHour: 6,
+      anonymousVisitsPerClientHour: 70,
+      visitDays: 400,
     })
   })
 })

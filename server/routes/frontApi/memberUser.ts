@@ -19,6 +19,7 @@ import {
   vipCards,
   type UserRow,
 } from '../../domain/members'
+import { takeAllowance } from '../../domain/allowances'
 import { failuresExhausted, recordFailure, TOO_MANY_FAILURES } from '../../domain/passwordFailures'
 import { buyVipCard, channelOf } from '../../domain/payments'
 import { submitQualification, type Qualification } from '../../domain/qualifications'
@@ -27,7 +28,7 @@ import { issueSmsCode, refuseTooManySmsCodes, saveCaptcha, takeCaptcha, useSmsCo
 import { sessionToken, userOf } from '../../http/access'
 import { fields, int, text } from '../../http/schema'
 import { hashPassword, randomToken, verifyPassword } from '../../lib/auth'
-import { ok, refuse } from '../../lib/envelope'
+import { ok, refuse, TOO_OFTEN } from '../../lib/envelope'
 import { dateTime, yuan } from '../../lib/format'
 import type { Api } from '../index'
 
@@ -162,6 +163,8 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
   }
 
   app.get('/validationCode', { config: { access: 'open' } }, async (req, reply) => {
+    // Each code without a cookie is a new row: an address gets a bounded number of them an hour.
+    if (!takeAllowance(db, 'captcha', req.ip, settings.captchasPerClientHour, ctx.now())) refuse(TOO_OFTEN, 429)
     const client = clientId(req, reply)
     const made = settings.captchaText
       ? { text: settings.captchaText, data: renderCaptcha(settings.captchaText, CAPTCHA_LOOK) }
