@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { maskPersonal } from '../shared/personal'
 import { createContext } from './context'
 import { migrate, openDb, type Db } from './db'
+import { pruneExpired } from './domain/housekeeping'
 import { cancelOverdueOrders } from './domain/orders'
 import type { RouteEntry } from './http/access'
 import { appDelivery, installCompression, installSecurityHeaders } from './http/delivery'
@@ -86,11 +87,14 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: false, ...appDelivery })
   }
 
+  // Cancels unpaid orders past their deadline and removes what is of no more use.
   const sweep = () => {
-    try {
-      cancelOverdueOrders(db, settings.now())
-    } catch (err) {
-      app.log.error(err)
+    for (const task of [cancelOverdueOrders, (d: Db, now: number) => pruneExpired(d, now, settings)]) {
+      try {
+        task(db, settings.now())
+      } catch (err) {
+        app.log.error(err)
+      }
     }
   }
   const timer = settings.sweepSeconds > 0 ? setInterval(sweep, settings.sweepSeconds * 1000) : undefined

@@ -2,6 +2,7 @@
 // client can load.
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { Viewer } from './domain/catalogue'
 import type { UserRow } from './domain/members'
 import { signedInUser } from './http/access'
 import type { ServerSettings } from './settings'
@@ -16,6 +17,8 @@ export interface Ctx {
   abs(req: FastifyRequest, path: string): string
   /** The signed-in member on an open route that serves anyone, if the request names one. */
   maybeUser(req: FastifyRequest): UserRow | undefined
+  /** Who a view of an open route is recorded for: the signed-in member, else the client address. */
+  viewer(req: FastifyRequest): Viewer
 }
 
 // A Host header of another form (spaces, a scheme, a path) is never written into an address.
@@ -35,6 +38,10 @@ export function createContext(db: Db, settings: ServerSettings): Ctx {
       return path.startsWith('/') ? ctx.origin(req) + path : path
     },
     maybeUser: (req) => signedInUser(ctx, req),
+    viewer(req) {
+      const user = ctx.maybeUser(req)
+      return user ? { userId: user.id } : { client: req.ip, perHour: settings.anonymousVisitsPerClientHour }
+    },
   }
   return ctx
 }

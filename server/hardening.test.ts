@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from './lib/auth'
 import { demoAccounts } from './seed/accounts'
 import { settingsFromEnv } from './settings'
@@ -14,7 +14,6 @@ const WRONG = '用户名或密码错误'
 
 let s: TestServer
 afterEach(async () => {
-  vi.useRealTimers()
   await s?.close()
 })
 
@@ -62,23 +61,26 @@ describe('password guessing', () => {
   const buyer = demoAccounts.approvedVip
 
   it('stops an account after 5 wrong passwords from any addresses, for 15 minutes', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     s = await startServer()
     for (let i = 0; i < 5; i++) expect((await passwordLogin(buyer.phone, 'Wrong@2024', `10.0.1.${i}`)).msg).toBe(WRONG)
     expect((await passwordLogin(buyer.phone, buyer.password, '10.0.2.1')).msg).toBe(TOO_MANY)
     // Other accounts from the same addresses are not held up.
     expect((await passwordLogin(demoAccounts.otherBuyer.phone, demoAccounts.otherBuyer.password, '10.0.1.0')).code).toBe(200)
-    vi.setSystemTime(Date.now() + 15 * 60_000 + 1000)
+    s.clock.now += 15 * 60_000 + 1000
     expect((await passwordLogin(buyer.phone, buyer.password, '10.0.2.1')).code).toBe(200)
   })
 
-  it('stops a client address after 5 wrong passwords over any accounts, known or not', async () => {
+  it('stops a client address after 50 wrong passwords over any accounts, known or not, for 15 minutes', async () => {
     s = await startServer()
-    for (const username of ['13799990001', '13799990002', demoAccounts.reviewVip.phone, '13799990003', 'admin']) {
-      expect((await passwordLogin(username, 'Wrong@2024', '10.0.3.1')).msg).toBe(WRONG)
+    // Ten accounts of 5 tries each: every one is used up, and with them the address.
+    const accounts = [demoAccounts.reviewVip.phone, 'admin', ...Array.from({ length: 8 }, (_, i) => `1379999000${i}`)]
+    for (const username of accounts) {
+      for (let i = 0; i < 5; i++) expect((await passwordLogin(username, 'Wrong@2024', '10.0.3.1')).msg).toBe(WRONG)
     }
     expect((await passwordLogin(buyer.phone, buyer.password, '10.0.3.1')).msg).toBe(TOO_MANY)
     expect((await passwordLogin(buyer.phone, buyer.password, '10.0.3.2')).code).toBe(200)
+    s.clock.now += 15 * 60_000 + 1000
+    expect((await passwordLogin(demoAccounts.otherBuyer.phone, demoAccounts.otherBuyer.password, '10.0.3.1')).code).toBe(200)
   })
 
   it('answers an unknown number as it answers a real one, also once it is stopped', async () => {
@@ -99,21 +101,29 @@ describe('password guessing', () => {
   it('takes its limits from the environment', () => {
     const env = {
       VELMORA_LOGIN_FAILURES_PER_ACCOUNT: '7',
-      VELMORA_LOGIN_FAILURES_PER_CLIENT: '50',
+      VELMORA_LOGIN_FAILURES_PER_CLIENT: '60',
       VELMORA_LOGIN_FAILURE_MINUTES: '30',
       VELMORA_SESSION_DAYS: '2',
       VELMORA_MAX_UNPAID_ORDERS: '9',
       VELMORA_MAX_FIELDS: '300',
       VELMORA_MAX_JSON_DEPTH: '12',
+      VELMORA_CAPTCHAS_PER_CLIENT_HOUR: '20',
+      VELMORA_WECHAT_CODES_PER_CLIENT_HOUR: '6',
+      VELMORA_ANONYMOUS_VISITS_PER_CLIENT_HOUR: '70',
+      VELMORA_VISIT_DAYS: '400',
     }
     expect(settingsFromEnv(env)).toMatchObject({
       loginFailuresPerAccount: 7,
-      loginFailuresPerClient: 50,
+      loginFailuresPerClient: 60,
       loginFailureWindowMinutes: 30,
       sessionDays: 2,
       maxUnpaidOrders: 9,
       maxFields: 300,
       maxJsonDepth: 12,
+      captchasPerClientHour: 20,
+      wechatCodesPerClientHour: 6,
+      anonymousVisitsPerClientHour: 70,
+      visitDays: 400,
     })
   })
 })

@@ -24,6 +24,14 @@ export interface ServerSettings {
   smsClientPerHour: number
   /** Wrong tries after which an SMS code is spent. */
   smsMaxAttempts: number
+  /** Most graphic codes one client address may be given in an hour. */
+  captchasPerClientHour: number
+  /** Most WeChat sandbox sign-in codes one client address may be given in an hour. */
+  wechatCodesPerClientHour: number
+  /** Most visits without sign-in recorded for one client address in an hour (later ones are served, not counted). */
+  anonymousVisitsPerClientHour: number
+  /** Days visits are kept for the shop statistics (the first opening of each buyer stays). */
+  visitDays: number
   /** Time a buyer has to pay a new order, in seconds. */
   paymentSeconds: number
   /** Lifetime of a sign-in session. */
@@ -89,10 +97,16 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     smsPhonePerDay: 10,
     smsClientPerHour: 30,
     smsMaxAttempts: 5,
+    captchasPerClientHour: 200,
+    wechatCodesPerClientHour: 60,
+    anonymousVisitsPerClientHour: 600,
+    // The statistics page reaches back to 1 January two years ago, its month and the month before
+    // that: a little over three years.
+    visitDays: 1200,
     paymentSeconds: 30 * 60,
     sessionDays: 30,
     loginFailuresPerAccount: 5,
-    loginFailuresPerClient: 5,
+    loginFailuresPerClient: 50,
     loginFailureWindowMinutes: 15,
     maxUnpaidOrders: 5,
     bodyLimit: 1024 * 1024,
@@ -128,6 +142,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsPhoneIntervalSeconds: int(env.VELMORA_SMS_INTERVAL, d.smsPhoneIntervalSeconds),
     smsPhonePerDay: int(env.VELMORA_SMS_PER_PHONE_DAY, d.smsPhonePerDay),
     smsClientPerHour: int(env.VELMORA_SMS_PER_CLIENT_HOUR, d.smsClientPerHour),
+    captchasPerClientHour: int(env.VELMORA_CAPTCHAS_PER_CLIENT_HOUR, d.captchasPerClientHour),
+    wechatCodesPerClientHour: int(env.VELMORA_WECHAT_CODES_PER_CLIENT_HOUR, d.wechatCodesPerClientHour),
+    anonymousVisitsPerClientHour: int(env.VELMORA_ANONYMOUS_VISITS_PER_CLIENT_HOUR, d.anonymousVisitsPerClientHour),
+    visitDays: int(env.VELMORA_VISIT_DAYS, d.visitDays),
     // Seconds, when set, win over minutes: the load's crash run needs orders falling due within a minute.
     paymentSeconds: text(env.VELMORA_PAYMENT_SECONDS) !== undefined
       ? int(env.VELMORA_PAYMENT_SECONDS, 0)

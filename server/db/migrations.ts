@@ -387,4 +387,38 @@ CREATE INDEX upload_owner_hash ON upload(user_id, sha256);
 CREATE INDEX upload_owner_time ON upload(user_id, created_at);
 `,
   },
+  {
+    version: 6,
+    name: 'sign-in failures, client allowances, pruning',
+    sql: `
+-- Wrong passwords within the window of their limits, so that a restart gives no fresh tries. The
+-- account is kept as the hash of the name typed: a password typed into the name field stays unread.
+CREATE TABLE login_failure (
+  id INTEGER PRIMARY KEY,
+  account_hash TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX login_failure_account ON login_failure(account_hash, created_at);
+CREATE INDEX login_failure_client ON login_failure(client, created_at);
+
+-- What one client address used of an hourly allowance (graphic codes, WeChat codes, anonymous visits).
+CREATE TABLE client_allowance (
+  kind TEXT NOT NULL,
+  client TEXT NOT NULL,
+  hour_start INTEGER NOT NULL,
+  used INTEGER NOT NULL,
+  PRIMARY KEY (kind, client, hour_start)
+);
+
+-- The sweep removes what is past its use by these times.
+CREATE INDEX captcha_expiry ON captcha(expires_at);
+CREATE INDEX sms_code_time ON sms_code(created_at);
+CREATE INDEX wechat_code_expiry ON wechat_code(expires_at);
+CREATE INDEX session_expiry ON session(expires_at);
+CREATE INDEX order_submission_time ON order_submission(created_at);
+CREATE INDEX visit_time ON visit(created_at);
+CREATE INDEX client_allowance_time ON client_allowance(hour_start);
+`,
+  },
 ]

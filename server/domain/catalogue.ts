@@ -2,6 +2,7 @@
 // the stores, and the views they record (a signed-in buyer's history, every visit for the figures).
 import { stmt, type Db } from '../db'
 import { likePattern } from '../lib/format'
+import { takeAllowance } from './allowances'
 import { cardPage, type GoodsRow } from './goods'
 import type { StoreRow } from './members'
 
@@ -57,16 +58,27 @@ export const regionsOfGoods = (db: Db, goodsId: number) =>
     name: string
   }[]
 
+/** Who views: a signed-in member, or a client address without sign-in and its hourly allowance of recorded visits. */
+export type Viewer = { userId: number } | { client: string; perHour: number }
+
+/** The member a visit is recorded for, null for an anonymous one, or false when it is not recorded. */
+function visitor(db: Db, viewer: Viewer, now: number): number | null | false {
+  if ('userId' in viewer) return viewer.userId
+  return takeAllowance(db, 'visit', viewer.client, viewer.perHour, now) ? null : false
+}
+
 /** A view of a goods item: in the viewer's history (once per goods, moved to the top) and as a visit of its store. */
-export function recordGoodsView(db: Db, goods: Pick<GoodsRow, 'id' | 'store_id'>, userId: number | undefined, now: number): void {
-  if (userId !== undefined) {
+export function recordGoodsView(db: Db, goods: Pick<GoodsRow, 'id' | 'store_id'>, viewer: Viewer, now: number): void {
+  if ('userId' in viewer) {
     stmt(
       db,
       `INSERT INTO browse_history (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-    ).run(userId, goods.id, now)
+    ).run(viewer.userId, goods.id, now)
   }
-  stmt(db, `INSERT INTO visit (store_id, goods_id, user_id, kind, created_at) VALUES (?, ?, ?, 'pv', ?)`).run(goods.store_id, goods.id, userId ?? null, now)
+  const userId = visitor(db, viewer, now)
+  if (userId === false) return
+  stmt(db, `INSERT INTO visit (store_id, goods_id, user_id, kind, created_at) VALUES (?, ?, ?, 'pv', ?)`).run(goods.store_id, goods.id, userId, now)
 }
 
 export function storePage(db: Db, page: { size: number; offset: number }) {
@@ -77,6 +89,8 @@ export function storePage(db: Db, page: { size: number; offset: number }) {
 
 export const storeById = (db: Db, id: number) => stmt(db, 'SELECT * FROM store WHERE id = ?').get(id) as StoreRow | undefined
 
-export function recordStoreVisit(db: Db, storeId: number, userId: number | undefined, now: number): void {
-  stmt(db, `INSERT INTO visit (store_id, user_id, kind, created_at) VALUES (?, ?, 'pv', ?)`).run(storeId, userId ?? null, now)
+export function recordStoreVisit(db: Db, storeId: number, viewer: Viewer, now: number): void {
+  const userId = visitor(db, viewer, now)
+  if (userId === false) return
+  stmt(db, `INSERT INTO visit (store_id, user_id, kind, created_at) VALUES (?, ?, 'pv', ?)`).run(storeId, userId, now)
 }

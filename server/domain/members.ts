@@ -74,6 +74,11 @@ export function createSession(db: Db, userId: number, now: number, days: number)
   return token
 }
 
+/** Ends the one session of this token, if there is one. */
+export function endSession(db: Db, token: string): void {
+  stmt(db, 'DELETE FROM session WHERE token_hash = ?').run(sha256(token))
+}
+
 /** The member a session token signs in, while the session lasts. */
 export function sessionUser(db: Db, token: string, now: number): UserRow | undefined {
   return stmt(

@@ -41,16 +41,18 @@ declare module 'fastify' {
   }
 }
 
-function tokenOf(req: FastifyRequest): string {
+/** The token of the request's header; empty when there is none or it cannot be one. */
+export function sessionToken(req: FastifyRequest): string {
   const v = req.headers.token
   const token = Array.isArray(v) ? v[0] : v
-  return typeof token === 'string' ? token.trim() : ''
+  const t = typeof token === 'string' ? token.trim() : ''
+  return t.length > 200 ? '' : t
 }
 
 /** The member the request's token signs in, if any. */
 export function signedInUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
-  const token = tokenOf(req)
-  if (!token || token.length > 200) return undefined
+  const token = sessionToken(req)
+  if (!token) return undefined
   return sessionUser(ctx.db, token, ctx.now())
 }
 

@@ -1,8 +1,8 @@
 // Bounds on what a request may carry, checked before anything is built from it: the number of
 // form and query fields, and the nesting of JSON bodies (their size is the server's body limit).
-import formbody from '@fastify/formbody'
-import { parse as parseQuery } from 'fast-querystring'
+// Bodies are read as bytes, so that malformed text is told apart from text (http/text.ts).
 import type { FastifyInstance } from 'fastify'
+import { decodeForm, decodeUtf8 } from './text'
 
 /** A request refused for its shape before any work: answered with its HTTP status and this message. */
 export class InputLimitError extends Error {
@@ -24,10 +24,11 @@ export interface InputLimits {
 const TOO_MANY_FIELDS = Object.freeze(Object.create(null) as Record<string, never>)
 
 /** True when `text` has more than `max` fields: one pass over the separators, stopping early. */
-export function overFieldCap(text: string, max: number): boolean {
+export function overFieldCap(text: string | Uint8Array, max: number): boolean {
   if (text.length === 0) return false
+  const next = typeof text === 'string' ? (from: number) => text.indexOf('&', from) : (from: number) => text.indexOf(0x26, from)
   let fields = 1
-  for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) {
+  for (let i = next(0); i !== -1; i = next(i + 1)) {
     if (++fields > max) return true
   }
   return false
@@ -57,20 +58,19 @@ const tooManyFields = (max: number) => new InputLimitError(413, `请求字段过
 
 /** Installs the form, query and JSON parsers with their bounds. */
 export async function installInputLimits(app: FastifyInstance, limits: InputLimits): Promise<void> {
-  await app.register(formbody, {
-    parser: (body: string) => {
-      if (overFieldCap(body, limits.maxFields)) throw tooManyFields(limits.maxFields)
-      return parseQuery(body)
-    },
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    if (overFieldCap(body, limits.maxFields)) done(tooManyFields(limits.maxFields), undefined)
+    else done(null, decodeForm(body))
   })
 
   const json = app.getDefaultJsonParser('error', 'error')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (overJsonDepth(body as string, limits.maxJsonDepth)) {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = decodeUtf8(body as Buffer)
+    if (overJsonDepth(text, limits.maxJsonDepth)) {
       done(new InputLimitError(413, '请求内容层级过深'), undefined)
       return
     }
-    void json(req, body as string, done)
+    void json(req, text, done)
   })
 
   // A query string is parsed while the route is found, before any hook: an oversized one is only
@@ -82,5 +82,5 @@ export async function installInputLimits(app: FastifyInstance, limits: InputLimi
 
 /** The query string parser of the server (a router option), bounded like form bodies. */
 export function boundedQueryParser(maxFields: number): (query: string) => Record<string, unknown> {
-  return (query) => (overFieldCap(query, maxFields) ? TOO_MANY_FIELDS : parseQuery(query))
+  return (query) => (overFieldCap(query, maxFields) ? TOO_MANY_FIELDS : decodeForm(query))
 }

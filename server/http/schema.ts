@@ -10,11 +10,15 @@
 //   in the order the fields are declared), an optional one takes its fallback or is left out;
 // - in a form or query (`fields`) a repeated key takes its last value and a JSON number sent for a
 //   text is that text; in a JSON record (`record`) values are taken as they come;
-// - unknown fields are left alone and ignored.
+// - unknown fields are left alone and ignored;
+// - a text holds no control characters, bidirectional controls or malformed text (http/text.ts):
+//   "…包含无效字符". Tab and line breaks are allowed only in a field of several lines (`lines`). A
+//   field the handler reads itself (`anything`) is checked in every text it holds.
 // Fields are checked in the order they are declared, the first fault answering; declare them in
 // the order the handler's own checks expect.
 import type { FastifySchemaValidationError, FastifyTypeProvider } from 'fastify'
 import { ApiError } from '../lib/envelope'
+import { badText } from './text'
 
 declare const TYPE: unique symbol
 
@@ -23,7 +27,7 @@ export type Schema<T = unknown> = { readonly [TYPE]?: T } & Record<string, unkno
 export type TypeOf<S> = S extends Schema<infer T> ? T : never
 
 /** What a refusal is about; a field's `msg` may replace the message of each. */
-type Fault = 'missing' | 'type' | 'min' | 'max' | 'long' | 'invalid' | 'few' | 'many'
+type Fault = 'missing' | 'type' | 'min' | 'max' | 'long' | 'invalid' | 'few' | 'many' | 'chars'
 export type Messages = string | Partial<Record<Fault, string>>
 
 /** Fields their record must have; kept aside, so the schemas stay plain JSON. */
@@ -66,6 +70,8 @@ export function int<const O extends IntOptions = Record<never, never>>(
 export interface TextOptions {
   /** Longest text; 1000 when not said. */
   max?: number
+  /** Text of several lines: tab, line feed and carriage return are allowed. */
+  lines?: boolean
   /** Absent or empty is refused; otherwise it reads as `fallback`, or "". */
   required?: boolean
   fallback?: string
@@ -82,7 +88,7 @@ const escape = (v: string) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /** A text; checked for its length, and for its value after that. */
 export function text(label: string, o: TextOptions = {}): Schema<string> {
-  const s: Record<string, unknown> = { type: 'string', maxLength: o.max ?? 1000 }
+  const s: Record<string, unknown> = { type: 'string', maxLength: o.max ?? 1000, 'x-text': o.lines ? 'lines' : 'line' }
   if (o.required) {
     s.minLength = 1
     REQUIRED.add(s)
@@ -100,9 +106,9 @@ export function text(label: string, o: TextOptions = {}): Schema<string> {
 /** A comma-separated list of ids ("12,15") of at most `max` ids, read by `idList`. */
 export const commaIds = (label: string, max: number) => text(label, { max: 20 * max })
 
-/** Any value, as it comes: a field the handler reads itself, named here for the record. */
-export function anything(label: string): Schema<unknown> {
-  return { 'x-label': label }
+/** Any value, as it comes: a field the handler reads itself, named here for the record and for the check of its texts. */
+export function anything(label: string, o: { lines?: boolean } = {}): Schema<unknown> {
+  return { 'x-label': label, 'x-text': o.lines ? 'lines' : 'line' }
 }
 
 type Shape<P> = { [K in keyof P]: TypeOf<P[K]> }
@@ -185,6 +191,8 @@ function fieldReader(mode: 'form' | 'json', parent: { properties?: Record<string
     if (!data || typeof data !== 'object' || Array.isArray(data)) return true
     const record = data as Record<string, unknown>
     for (const f of plan) {
+      // A field the handler reads itself comes as it is.
+      if (f.type === undefined) continue
       let v = record[f.name]
       if (mode === 'form' && Array.isArray(v)) v = v[v.length - 1]
       if (v === undefined || v === null || v === '') {
@@ -205,10 +213,22 @@ interface AjvLike {
   addKeyword(definition: { keyword: string } & Record<string, unknown>): unknown
 }
 
+/** True when the value holds a text with a character its field does not take (in any list or record inside). */
+function holdsBadText(value: unknown, lines: boolean): boolean {
+  if (typeof value === 'string') return badText(value, lines)
+  if (value && typeof value === 'object') return Object.values(value).some((v) => holdsBadText(v, lines))
+  return false
+}
+
 /** Ajv's keywords of this vocabulary (a plugin of Fastify's Ajv). */
 export function schemaKeywords<A extends AjvLike>(ajv: A): A {
   ajv.addKeyword({ keyword: 'x-label', schemaType: 'string' })
   ajv.addKeyword({ keyword: 'x-msg', schemaType: ['string', 'object'] })
+  ajv.addKeyword({
+    keyword: 'x-text',
+    schemaType: 'string',
+    validate: (kind: 'line' | 'lines', data: unknown) => !holdsBadText(data, kind === 'lines'),
+  })
   ajv.addKeyword({
     keyword: 'x-fields',
     schemaType: 'string',
@@ -238,6 +258,7 @@ const FAULT_OF: Record<string, Fault> = {
   enum: 'invalid',
   minItems: 'few',
   maxItems: 'many',
+  'x-text': 'chars',
 }
 
 interface VerboseError extends FastifySchemaValidationError {
@@ -267,6 +288,8 @@ export function refusalText(error: FastifySchemaValidationError): string {
       return `${label}不能大于${limit}`
     case 'long':
       return `${label}过长`
+    case 'chars':
+      return `${label}包含无效字符`
     default:
       return `${label}无效`
   }

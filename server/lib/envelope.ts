@@ -19,6 +19,9 @@ export class ApiError extends Error {
   }
 }
 
+/** A client asking more often than its limits allow (code 429). */
+export const TOO_OFTEN = '请求过于频繁，请稍后再试'
+
 export const refuse = (msg: string, code = 400): never => {
   throw new ApiError(code, msg)
 }

@@ -62,6 +62,14 @@ const PLUGINS: [prefix: string, plugin: RoutePlugin][] = [
 /** Registers the API on `app`; the routes are entered into `table` as they are registered. */
 export async function installRoutes(app: FastifyInstance, ctx: Ctx, table: RouteEntry[]): Promise<void> {
   await app.register(async (api) => {
+    // Fastify answers HEAD on every GET route by running its handler, and some GET routes change
+    // data (cart/clear, deleteGoods, …): the API takes the methods its routes name, no more. The
+    // pictures and the built app, outside this scope, keep HEAD.
+    api.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'HEAD') return
+      const allow = table.filter((r) => r.url === req.routeOptions.url).map((r) => r.method)
+      return reply.code(405).header('allow', allow.join(', ')).send({ code: 405, msg: '请求方式不支持', data: null })
+    })
     accessControl(api, ctx, table)
     for (const [prefix, plugin] of PLUGINS) await api.register(async (scope) => plugin(scope.withTypeProvider<SchemaTypes>(), ctx), { prefix })
   })

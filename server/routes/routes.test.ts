@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Access, RouteEntry } from '../http/access'
 import { startServer, type TestServer } from '../test/helpers'
@@ -9,6 +12,7 @@ const EXPECTED: Record<Access, string[]> = {
     'GET /frontApi/memberUser/validationCode',
     'POST /frontApi/memberUser/sendSmsCode',
     'POST /frontApi/memberUser/login',
+    'POST /frontApi/memberUser/logout',
     'POST /frontApi/memberUser/resetPassword',
     'GET /frontApi/home/index',
     'GET /frontApi/home/hotPage',
@@ -164,6 +168,62 @@ describe('access, for every route of the table', () => {
     const disabled = await s.signIn('disabledVip')
     for (const r of s.app.routeTable.filter((e) => e.access === 'active')) {
       expect([line(r), (await call(r, disabled)).msg]).toEqual([line(r), '当前账号已被禁用，请联系管理员'])
+    }
+  })
+})
+
+describe('HEAD', () => {
+  it('is not taken on any GET route of the API: 405, and nothing is done', async () => {
+    const db = s.app.db
+    const id = (sql: string) => (db.prepare(sql).get() as { id: number }).id
+    const buyerOrder = (state: string) =>
+      id(`SELECT o.id FROM orders o JOIN member_user u ON u.id = o.user_id WHERE u.phone = '13900000001' AND o.state = '${state}' AND o.deleted = 0 LIMIT 1`)
+    const cartLine = id(`SELECT c.id FROM cart_item c JOIN member_user u ON u.id = c.user_id WHERE u.phone = '13900000001' LIMIT 1`)
+    const viewed = id(`SELECT h.goods_id AS id FROM browse_history h JOIN member_user u ON u.id = h.user_id WHERE u.phone = '13900000001' LIMIT 1`)
+    const ownGoods = id(`SELECT g.id FROM goods g JOIN store st ON st.id = g.store_id JOIN member_user u ON u.id = st.owner_user_id
+      WHERE u.phone = '13800000101' AND g.sale_state = '销售中' AND g.deleted = 0 LIMIT 1`)
+    // Each of these, as a GET, changes what it names.
+    const QUERY: Record<string, Record<string, string | number>> = {
+      '/frontApi/cart/update': { carId: cartLine, num: 2 },
+      '/frontApi/cart/clear': { type: 'Effective' },
+      '/frontApi/myCenter/deleteHistory': { goodsId: viewed },
+      '/frontApi/order/confirmOrder': { orderId: buyerOrder('待收货') },
+      '/frontApi/order/commentOrder': { orderId: buyerOrder('待评价'), comment: 5 },
+      '/frontApi/order/applyExchange': { orderId: buyerOrder('待发货'), type: 1, reason: '商品/包装破损' },
+      '/frontApi/order/cancelExchange': { orderId: buyerOrder('退货中') },
+      '/shopApi/StoreGoods/updateGoodsState': { goodsId: ownGoods, state: '待上架' },
+      '/shopApi/StoreGoods/deleteGoods': { goodsId: ownGoods },
+    }
+    const tokens: Partial<Record<Access, string>> = { user: await s.signIn('approvedVip'), active: await s.signIn('approvedVip'), seller: await s.signIn('manufacturer') }
+    const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+    const before = changes()
+    const gets = s.app.routeTable.filter((r) => r.method === 'GET')
+    expect(gets.map((r) => r.url)).toEqual(expect.arrayContaining(Object.keys(QUERY)))
+    for (const r of gets) {
+      const query = QUERY[r.url] ? `?${new URLSearchParams(Object.entries(QUERY[r.url]).map(([k, v]) => [k, String(v)]))}` : ''
+      const token = tokens[r.access]
+      const res = await s.app.inject({ method: 'HEAD', url: r.url + query, headers: token ? { token } : {} })
+      const allow = Object.values(EXPECTED).flat().filter((e) => e.endsWith(` ${r.url}`)).map((e) => e.split(' ')[0])
+      expect([line(r), res.statusCode, res.headers.allow, String(res.headers['content-type'])]).toEqual([line(r), 405, allow.join(', '), expect.stringMatching(/^application\/json/)])
+    }
+    expect(changes()).toBe(before)
+    // As GET the same requests do act: the fixtures above name what they change.
+    const cleared = await s.call('GET', '/frontApi/cart/clear', { token: tokens.user, query: QUERY['/frontApi/cart/clear'] })
+    expect(cleared.code).toBe(200)
+    expect(changes()).toBeGreaterThan(before)
+  })
+
+  it('keeps answering for the pictures and the built app', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const app = await startServer({ distDir: dist })
+    try {
+      for (const url of ['/static/img1.png', '/files/goods/g01.svg', '/', '/index.html']) {
+        expect([url, (await app.app.inject({ method: 'HEAD', url })).statusCode]).toEqual([url, 200])
+      }
+    } finally {
+      await app.close()
+      rmSync(dist, { recursive: true, force: true })
     }
   })
 })

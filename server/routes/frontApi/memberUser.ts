@@ -11,6 +11,7 @@ import {
   cityById,
   createSession,
   DEFAULT_AVATAR,
+  endSession,
   isMember,
   setPassword,
   setStreet,
@@ -18,15 +19,16 @@ import {
   vipCards,
   type UserRow,
 } from '../../domain/members'
+import { takeAllowance } from '../../domain/allowances'
+import { failuresExhausted, recordFailure, TOO_MANY_FAILURES } from '../../domain/passwordFailures'
 import { buyVipCard, channelOf } from '../../domain/payments'
 import { submitQualification, type Qualification } from '../../domain/qualifications'
 import { isOwnUpload, storedPath } from '../../domain/uploads'
 import { issueSmsCode, refuseTooManySmsCodes, saveCaptcha, takeCaptcha, useSmsCode } from '../../domain/verification'
-import { userOf } from '../../http/access'
-import { passwordGuard, TOO_MANY_FAILURES } from '../../http/passwordGuard'
+import { sessionToken, userOf } from '../../http/access'
 import { fields, int, text } from '../../http/schema'
 import { hashPassword, randomToken, verifyPassword } from '../../lib/auth'
-import { ok, refuse } from '../../lib/envelope'
+import { ok, refuse, TOO_OFTEN } from '../../lib/envelope'
 import { dateTime, yuan } from '../../lib/format'
 import type { Api } from '../index'
 
@@ -142,11 +144,6 @@ function clientId(req: FastifyRequest, reply: FastifyReply): string {
 
 export async function memberUserRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
-  const passwords = await passwordGuard(app, {
-    perAccount: settings.loginFailuresPerAccount,
-    perClient: settings.loginFailuresPerClient,
-    windowMinutes: settings.loginFailureWindowMinutes,
-  })
 
   /**
    * A picture field as a stored path: empty, the value already on record (a resubmission of the
@@ -166,6 +163,8 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
   }
 
   app.get('/validationCode', { config: { access: 'open' } }, async (req, reply) => {
+    // Each code without a cookie is a new row: an address gets a bounded number of them an hour.
+    if (!takeAllowance(db, 'captcha', req.ip, settings.captchasPerClientHour, ctx.now())) refuse(TOO_OFTEN, 429)
     const client = clientId(req, reply)
     const made = settings.captchaText
       ? { text: settings.captchaText, data: renderCaptcha(settings.captchaText, CAPTCHA_LOOK) }
@@ -209,12 +208,12 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
       user = accountOfNumber(db, username, now)
     } else if (loginType === 2) {
       if (!username || !password) refuse('请输入用户名和密码')
-      if (await passwords.exhausted(req, username)) refuse(TOO_MANY_FAILURES, 429)
+      if (failuresExhausted(db, username, req.ip, now, settings)) refuse(TOO_MANY_FAILURES, 429)
       // Unknown numbers and wrong passwords cost the same and read the same.
       const found = userByPhone(db, username)
       const good = verifyPassword(password, found?.password_hash)
       if (!found || !good) {
-        await passwords.failed(req, username)
+        recordFailure(db, username, req.ip, now)
         refuse('用户名或密码错误')
       }
       user = found
@@ -223,6 +222,14 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     }
     const token = createSession(db, user!.id, now, settings.sessionDays)
     return ok({ token, systemUser: systemUser(ctx, req, user!) }, '登录成功')
+  })
+
+  // Holding the token is what signs its session out, so a disabled account may too. Answered alike
+  // when the token is unknown or already ended: a repeated log-out does nothing more.
+  app.post('/logout', { config: { access: 'open' } }, async (req) => {
+    const token = sessionToken(req)
+    if (token) endSession(db, token)
+    return ok(null, '已退出登录')
   })
 
   app.post('/resetPassword', { config: { access: 'open' }, schema: { body: RESET_PASSWORD } }, async (req) => {

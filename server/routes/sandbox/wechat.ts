@@ -1,7 +1,8 @@
 // /sandbox/wechat: WeChat in-app payment, a one-time sign-in code, then the signed payment request.
 import type { Ctx } from '../../context'
+import { takeAllowance } from '../../domain/allowances'
 import { issueWechatCode, paymentByPrepayId, sameText, settlePayment, wechatSign } from '../../domain/payments'
-import { ok, refuse } from '../../lib/envelope'
+import { ok, refuse, TOO_OFTEN } from '../../lib/envelope'
 import { fields, text } from '../../http/schema'
 import type { Api } from '../index'
 
@@ -18,7 +19,11 @@ const REQUEST_PAYMENT = fields({
 export async function wechatRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
-  app.post('/authorize', { config: { access: 'sandbox' } }, async () => ok({ code: issueWechatCode(db, ctx.now()) }))
+  app.post('/authorize', { config: { access: 'sandbox' } }, async (req) => {
+    const now = ctx.now()
+    if (!takeAllowance(db, 'wechat', req.ip, settings.wechatCodesPerClientHour, now)) refuse(TOO_OFTEN, 429)
+    return ok({ code: issueWechatCode(db, now) })
+  })
 
   app.post('/requestPayment', { config: { access: 'sandbox' }, schema: { body: REQUEST_PAYMENT } }, async (req) => {
     const { appId, timeStamp, nonceStr, signType, paySign } = req.body

@@ -4,7 +4,7 @@ import { goodsById, sellerSkus } from '../../domain/goods'
 import { goodsForm, readGoodsForm, saveGoods } from '../../domain/goodsRelease'
 import { countOf, deleteGoods, goodsCategories, ownGoods, setSaleState, tabPage, TABS, type Tab } from '../../domain/sellerGoods'
 import { sellerOf } from '../../http/access'
-import { fields, int, offsetOf, paging, record, text } from '../../http/schema'
+import { anything, fields, int, offsetOf, paging, record, text } from '../../http/schema'
 import { ok, refuse } from '../../lib/envelope'
 import { dateTime, parseJsonList } from '../../lib/format'
 import { pageResult } from '../../lib/input'
@@ -19,8 +19,23 @@ const STATE = fields({
   goodsId: int('商品编号', { min: 1 }),
 })
 const EDITED = fields({ goodsId: int('商品', { min: 1 }) })
-// The record is read whole, with its own messages, by readGoodsForm.
-const RELEASE = record({}, { msg: '请求内容格式错误' })
+// The record is read whole, with its own messages, by readGoodsForm; named here are the fields whose
+// texts are kept. The name is typed in a text area, the description is HTML: both may run over lines.
+const RELEASE = record(
+  {
+    goodsName: anything('商品名称', { lines: true }),
+    cover: anything('商品图片'),
+    type: anything('商品类型'),
+    deadline: anything('售卖有效期'),
+    restrictUserType: anything('限购用户类型'),
+    productName: anything('品名'),
+    productAddress: anything('生产地址'),
+    productShelfLife: anything('保质期'),
+    skus: anything('规格'),
+    goodsContent: anything('商品详情', { lines: true }),
+  },
+  { msg: '请求内容格式错误' },
+)
 
 export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
