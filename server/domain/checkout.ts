@@ -7,6 +7,7 @@ import type { ServerSettings } from '../settings'
 import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from './goods'
 import { ACCOUNT_DISABLED, isDisabled, isMember, type AddressRow, type UserRow } from './members'
 import { cancelOverdueOrders } from './orders'
+import { refuseUnlessSoldTo } from './restrictions'
 import { ordersMadeUnder, rememberSubmission, unpaidOrders } from './submissions'
 
 /** A line as the buyer asks for it: what is bought and how many. */
@@ -23,13 +24,17 @@ export interface PricedLine extends WantedLine {
   storeId: number
 }
 
-/** The lines with their goods and specifications as they are now; goods off sale are refused. */
-export function priceLines(db: Db, lines: WantedLine[], now: number): PricedLine[] {
+/**
+ * The lines with their goods and specifications as they are now; goods off sale, and goods not sold
+ * to this buyer's member type or city, are refused.
+ */
+export function priceLines(db: Db, buyer: UserRow, lines: WantedLine[], now: number): PricedLine[] {
   return lines.map((l) => {
     const goods = goodsById(db, l.goodsId)
     if (!goods || !isVisible(goods, now)) refuse(`商品${goods ? `「${goods.goods_name}」` : l.goodsId}已下架或不存在`)
     const sku = skuByCode(db, l.goodsId, l.skuCode)
     if (!sku) refuse(`「${goods!.goods_name}」的规格不存在`)
+    refuseUnlessSoldTo(db, goods!, buyer, 'ordering')
     return { ...l, goods: goods!, sku: sku!, storeId: goods!.store_id }
   })
 }
@@ -71,7 +76,7 @@ export function submitOrders(
     if (addressId === undefined || addressId < 1) refuse('请先设置收货地址')
     const address = stmt(db, 'SELECT * FROM address WHERE id = ? AND user_id = ?').get(addressId, user.id) as AddressRow | undefined
     if (!address) return refuse('收货地址不存在，请先设置收货地址')
-    const lines = priceLines(db, asked, now)
+    const lines = priceLines(db, user, asked, now)
     const held = unpaidOrders(db, user.id)
     if (held + byStore(lines).size > settings.maxUnpaidOrders) {
       refuse(`待支付订单不能超过${settings.maxUnpaidOrders}笔，请先支付或取消未付款的订单`)

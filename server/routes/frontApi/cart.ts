@@ -63,7 +63,7 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
 
   app.post('/add', { config: { access: 'active' }, schema: { body: ADD } }, async (req) => {
     const { goodsId, skuCode, num } = req.body
-    addToCart(db, userOf(req).id, goodsId, skuCode, num, ctx.now())
+    addToCart(db, userOf(req), goodsId, skuCode, num, ctx.now())
     return ok(null, '加购成功')
   })
 

@@ -92,7 +92,7 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
   app.post('/getSubmitOrderDetail', { config: { access: 'user' }, schema: { body: LINES } }, async (req) => {
-    const lines = priceLines(db, wanted(req.body), ctx.now())
+    const lines = priceLines(db, userOf(req), wanted(req.body), ctx.now())
     return ok(
       [...byStore(lines)].map(([storeId, group]) => {
         const s = storeHeader(db, storeId)
