@@ -8,7 +8,7 @@ import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } f
 import { ACCOUNT_DISABLED, isDisabled, isMember, type AddressRow, type UserRow } from './members'
 import { cancelOverdueOrders } from './orders'
 import { refuseUnlessSoldTo } from './restrictions'
-import { ordersMadeUnder, rememberSubmission, unpaidOrders } from './submissions'
+import { ordersMadeUnder, rememberSubmission, unpaidOrders, unpaidUnits } from './submissions'
 
 /** A line as the buyer asks for it: what is bought and how many. */
 export interface WantedLine {
@@ -92,6 +92,15 @@ export function submitOrders(
       const e = perSku.get(l.sku.id) ?? { sku: l.sku, goods: l.goods, num: 0 }
       e.num += l.num
       perSku.set(l.sku.id, e)
+    }
+    // One buyer's unpaid orders may not hold a specification's whole stock through the payment time.
+    const maxHeld = settings.maxUnpaidUnitsPerSku
+    for (const e of perSku.values()) {
+      const held = unpaidUnits(db, user.id, e.sku.id)
+      if (held + e.num > maxHeld) {
+        const spec = specOf(e.sku).specValues
+        refuse(`「${e.goods.goods_name}」${spec ? `（${spec}）` : ''}待支付订单中最多${maxHeld}单，您已有${held}单未支付，本次最多还能下${Math.max(0, maxHeld - held)}单`)
+      }
     }
     for (const e of perSku.values()) {
       if (e.num > e.sku.stock_num) refuse(`「${e.goods.goods_name}」库存不足，剩余${e.sku.stock_num}单`)

@@ -23,3 +23,14 @@ export function rememberSubmission(db: Db, userId: number, key: string, orderIds
 export function unpaidOrders(db: Db, userId: number): number {
   return (stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state = '待支付'`).get(userId) as { n: number }).n
 }
+
+/** Order units of one specification in a buyer's unpaid orders: stock held until they are paid or cancelled. */
+export function unpaidUnits(db: Db, userId: number, skuId: number): number {
+  return (
+    stmt(
+      db,
+      `SELECT COALESCE(SUM(ol.goods_count), 0) AS n FROM order_line ol JOIN orders o ON o.id = ol.order_id
+       WHERE o.user_id = ? AND o.state = '待支付' AND ol.sku_id = ?`,
+    ).get(userId, skuId) as { n: number }
+  ).n
+}
