@@ -387,4 +387,13 @@ CREATE INDEX upload_owner_hash ON upload(user_id, sha256);
 CREATE INDEX upload_owner_time ON upload(user_id, created_at);
 `,
   },
+  {
+    version: 6,
+    name: 'order submission body',
+    // A key sent again with another body is refused instead of answered with the first orders.
+    // Rows from before have none and are answered as they were.
+    sql: `
+ALTER TABLE order_submission ADD COLUMN request_hash TEXT;
+`,
+  },
 ]

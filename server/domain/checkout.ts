@@ -1,14 +1,14 @@
 // Checkout: pricing the lines a buyer asks for (prices come from the database, never from the
 // app) and submitting them as one order per store, with the stock reserved at once.
 import { immediate, stmt, type Db } from '../db'
-import { refuse } from '../lib/envelope'
+import { refuse, refuseWithStatus } from '../lib/envelope'
 import { parseJsonList } from '../lib/format'
 import type { ServerSettings } from '../settings'
 import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from './goods'
 import { ACCOUNT_DISABLED, isDisabled, isMember, type AddressRow, type UserRow } from './members'
 import { cancelOverdueOrders } from './orders'
 import { refuseUnlessSoldTo } from './restrictions'
-import { ordersMadeUnder, rememberSubmission, unpaidOrders, unpaidUnits } from './submissions'
+import { rememberSubmission, submissionDigest, submissionUnder, unpaidOrders, unpaidUnits } from './submissions'
 
 /** A line as the buyer asks for it: what is bought and how many. */
 export interface WantedLine {
@@ -54,9 +54,12 @@ function canOrder(user: UserRow, now: number) {
   if (!isMember(user, now)) refuse('开通PLUS会员后才能下单')
 }
 
+export const KEY_REUSED = '该请求标识已用于另一次内容不同的下单，请返回重新确认订单后再提交'
+
 /**
  * Submits the buyer's lines to the address, one order per store, and answers the new order ids.
- * A repeated submission key is answered with what the first submission made, whatever has changed since.
+ * A repeated submission key with the same body is answered with what the first submission made,
+ * whatever has changed since; with another body it is refused (422).
  */
 export function submitOrders(
   db: Db,
@@ -70,8 +73,12 @@ export function submitOrders(
   cancelOverdueOrders(db, now)
   return immediate(db, () => {
     // A repeated submission is answered with what the first one made, whatever has changed since.
-    const earlier = key === undefined ? undefined : ordersMadeUnder(db, user.id, key)
-    if (earlier) return earlier
+    const digest = submissionDigest(addressId, asked)
+    const earlier = key === undefined ? undefined : submissionUnder(db, user.id, key)
+    if (earlier) {
+      if (earlier.digest !== null && earlier.digest !== digest) refuseWithStatus(KEY_REUSED, 422)
+      return earlier.orderIds
+    }
     canOrder(user, now)
     if (addressId === undefined || addressId < 1) refuse('请先设置收货地址')
     const address = stmt(db, 'SELECT * FROM address WHERE id = ? AND user_id = ?').get(addressId, user.id) as AddressRow | undefined
@@ -168,7 +175,7 @@ export function submitOrders(
       }
       created.push(orderId)
     }
-    if (key !== undefined) rememberSubmission(db, user.id, key, created, now)
+    if (key !== undefined) rememberSubmission(db, user.id, key, digest, created, now)
     return created
   })
 }
