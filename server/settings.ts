@@ -43,6 +43,8 @@ export interface ServerSettings {
   loginFailureWindowMinutes: number
   /** Most unpaid orders one buyer may hold. */
   maxUnpaidOrders: number
+  /** Most order units of one specification one buyer may hold in unpaid orders (the new submission counted). */
+  maxUnpaidUnitsPerSku: number
   /** Largest request body accepted, in bytes. */
   bodyLimit: number
   /** Most fields of a form body or a query string. */
@@ -109,6 +111,10 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     loginFailuresPerClient: 50,
     loginFailureWindowMinutes: 15,
     maxUnpaidOrders: 5,
+    // 100 units are 100 × batchNum boxes (500 to 2000 for most goods): more of one specification
+    // than a pharmacy or clinic orders at once, while one buyer can no longer hold a store's stock
+    // for the payment time. Paid orders do not count, so a larger purchase is paid and ordered again.
+    maxUnpaidUnitsPerSku: 100,
     bodyLimit: 1024 * 1024,
     maxFields: 200,
     maxJsonDepth: 20,
@@ -155,6 +161,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginFailuresPerClient: int(env.VELMORA_LOGIN_FAILURES_PER_CLIENT, d.loginFailuresPerClient),
     loginFailureWindowMinutes: int(env.VELMORA_LOGIN_FAILURE_MINUTES, d.loginFailureWindowMinutes),
     maxUnpaidOrders: int(env.VELMORA_MAX_UNPAID_ORDERS, d.maxUnpaidOrders),
+    maxUnpaidUnitsPerSku: int(env.VELMORA_MAX_UNPAID_UNITS_PER_SKU, d.maxUnpaidUnitsPerSku),
     bodyLimit: int(env.VELMORA_BODY_LIMIT, d.bodyLimit),
     maxFields: int(env.VELMORA_MAX_FIELDS, d.maxFields),
     maxJsonDepth: int(env.VELMORA_MAX_JSON_DEPTH, d.maxJsonDepth),

@@ -421,4 +421,13 @@ CREATE INDEX visit_time ON visit(created_at);
 CREATE INDEX client_allowance_time ON client_allowance(hour_start);
 `,
   },
+  {
+    version: 7,
+    name: 'order submission body',
+    // A key sent again with another body is refused instead of answered with the first orders.
+    // Rows from before have none and are answered as they were.
+    sql: `
+ALTER TABLE order_submission ADD COLUMN request_hash TEXT;
+`,
+  },
 ]

@@ -3,6 +3,8 @@
 import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { goodsById, isVisible, skuByCode, type GoodsRow, type SkuRow } from './goods'
+import type { UserRow } from './members'
+import { refuseUnlessSoldTo } from './restrictions'
 
 export interface CartLine {
   id: number
@@ -38,11 +40,16 @@ function ownLine(db: Db, userId: number, carId: number) {
   return line ?? refuse('购物车中没有这件商品', 404)
 }
 
-/** Adds units of a specification on sale, within its stock; a specification already in the cart gets them added. */
-export function addToCart(db: Db, userId: number, goodsId: number, skuCode: string, num: number, now: number): void {
+/**
+ * Adds units of a specification on sale, within its stock, to the buyer's cart; a specification
+ * already in the cart gets them added. Goods not sold to the buyer's member type or city are refused.
+ */
+export function addToCart(db: Db, buyer: UserRow, goodsId: number, skuCode: string, num: number, now: number): void {
+  const userId = buyer.id
   immediate(db, () => {
     const goods = goodsById(db, goodsId)
-    if (!goods || !isVisible(goods, now)) refuse('商品不存在或已下架')
+    if (!goods || !isVisible(goods, now)) return refuse('商品不存在或已下架')
+    refuseUnlessSoldTo(db, goods, buyer, 'cart')
     const sku = skuByCode(db, goodsId, skuCode)
     if (!sku) return refuse('商品规格不存在')
     if (sku.stock_num < 1) refuse('该规格已售罄')

@@ -1,13 +1,14 @@
 // Checkout: pricing the lines a buyer asks for (prices come from the database, never from the
 // app) and submitting them as one order per store, with the stock reserved at once.
 import { immediate, stmt, type Db } from '../db'
-import { refuse } from '../lib/envelope'
+import { refuse, refuseWithStatus } from '../lib/envelope'
 import { parseJsonList } from '../lib/format'
 import type { ServerSettings } from '../settings'
 import { goodsById, isVisible, skuByCode, specOf, type GoodsRow, type SkuRow } from './goods'
 import { ACCOUNT_DISABLED, isDisabled, isMember, type AddressRow, type UserRow } from './members'
 import { cancelOverdueOrders } from './orders'
-import { ordersMadeUnder, rememberSubmission, unpaidOrders } from './submissions'
+import { refuseUnlessSoldTo } from './restrictions'
+import { rememberSubmission, submissionDigest, submissionUnder, unpaidOrders, unpaidUnits } from './submissions'
 
 /** A line as the buyer asks for it: what is bought and how many. */
 export interface WantedLine {
@@ -23,13 +24,17 @@ export interface PricedLine extends WantedLine {
   storeId: number
 }
 
-/** The lines with their goods and specifications as they are now; goods off sale are refused. */
-export function priceLines(db: Db, lines: WantedLine[], now: number): PricedLine[] {
+/**
+ * The lines with their goods and specifications as they are now; goods off sale, and goods not sold
+ * to this buyer's member type or city, are refused.
+ */
+export function priceLines(db: Db, buyer: UserRow, lines: WantedLine[], now: number): PricedLine[] {
   return lines.map((l) => {
     const goods = goodsById(db, l.goodsId)
     if (!goods || !isVisible(goods, now)) refuse(`商品${goods ? `「${goods.goods_name}」` : l.goodsId}已下架或不存在`)
     const sku = skuByCode(db, l.goodsId, l.skuCode)
     if (!sku) refuse(`「${goods!.goods_name}」的规格不存在`)
+    refuseUnlessSoldTo(db, goods!, buyer, 'ordering')
     return { ...l, goods: goods!, sku: sku!, storeId: goods!.store_id }
   })
 }
@@ -49,9 +54,12 @@ function canOrder(user: UserRow, now: number) {
   if (!isMember(user, now)) refuse('开通PLUS会员后才能下单')
 }
 
+export const KEY_REUSED = '该请求标识已用于另一次内容不同的下单，请返回重新确认订单后再提交'
+
 /**
  * Submits the buyer's lines to the address, one order per store, and answers the new order ids.
- * A repeated submission key is answered with what the first submission made, whatever has changed since.
+ * A repeated submission key with the same body is answered with what the first submission made,
+ * whatever has changed since; with another body it is refused (422).
  */
 export function submitOrders(
   db: Db,
@@ -65,13 +73,17 @@ export function submitOrders(
   cancelOverdueOrders(db, now)
   return immediate(db, () => {
     // A repeated submission is answered with what the first one made, whatever has changed since.
-    const earlier = key === undefined ? undefined : ordersMadeUnder(db, user.id, key)
-    if (earlier) return earlier
+    const digest = submissionDigest(addressId, asked)
+    const earlier = key === undefined ? undefined : submissionUnder(db, user.id, key)
+    if (earlier) {
+      if (earlier.digest !== null && earlier.digest !== digest) refuseWithStatus(KEY_REUSED, 422)
+      return earlier.orderIds
+    }
     canOrder(user, now)
     if (addressId === undefined || addressId < 1) refuse('请先设置收货地址')
     const address = stmt(db, 'SELECT * FROM address WHERE id = ? AND user_id = ?').get(addressId, user.id) as AddressRow | undefined
     if (!address) return refuse('收货地址不存在，请先设置收货地址')
-    const lines = priceLines(db, asked, now)
+    const lines = priceLines(db, user, asked, now)
     const held = unpaidOrders(db, user.id)
     if (held + byStore(lines).size > settings.maxUnpaidOrders) {
       refuse(`待支付订单不能超过${settings.maxUnpaidOrders}笔，请先支付或取消未付款的订单`)
@@ -87,6 +99,15 @@ export function submitOrders(
       const e = perSku.get(l.sku.id) ?? { sku: l.sku, goods: l.goods, num: 0 }
       e.num += l.num
       perSku.set(l.sku.id, e)
+    }
+    // One buyer's unpaid orders may not hold a specification's whole stock through the payment time.
+    const maxHeld = settings.maxUnpaidUnitsPerSku
+    for (const e of perSku.values()) {
+      const held = unpaidUnits(db, user.id, e.sku.id)
+      if (held + e.num > maxHeld) {
+        const spec = specOf(e.sku).specValues
+        refuse(`「${e.goods.goods_name}」${spec ? `（${spec}）` : ''}待支付订单中最多${maxHeld}单，您已有${held}单未支付，本次最多还能下${Math.max(0, maxHeld - held)}单`)
+      }
     }
     for (const e of perSku.values()) {
       if (e.num > e.sku.stock_num) refuse(`「${e.goods.goods_name}」库存不足，剩余${e.sku.stock_num}单`)
@@ -154,7 +175,7 @@ export function submitOrders(
       }
       created.push(orderId)
     }
-    if (key !== undefined) rememberSubmission(db, user.id, key, created, now)
+    if (key !== undefined) rememberSubmission(db, user.id, key, digest, created, now)
     return created
   })
 }

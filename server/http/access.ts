@@ -10,8 +10,10 @@ import { refuse } from '../lib/envelope'
  * - `open`: anyone; a route may still look at a token it is given (history of viewed goods).
  * - `sandbox`: a stand-in for an outside party (cashier pages, WeChat, the reviewer): anyone who
  *   reaches the server, and only while its setting is on.
- * - `user`: a signed-in account (403 without a valid token).
- * - `active`: a signed-in account that is not disabled.
+ * - `user`: a signed-in account (403 without a valid token), on routes that only read its own
+ *   data: a disabled account may still look at it.
+ * - `active`: a signed-in account that is not disabled, on every route that changes something,
+ *   so a disabled account is turned away before anything is done.
  * - `seller`: a signed-in seller (not a buyer), not disabled, with a store.
  */
 export const ACCESS_LEVELS = ['open', 'sandbox', 'user', 'active', 'seller'] as const

@@ -1,5 +1,5 @@
 // How failures are answered: always the envelope. A refusal of a route (`ApiError`) goes out
-// with HTTP 200 and its own code, as the app expects; a request refused for its shape before any
+// with HTTP 200 (or the status it names) and its own code, as the app expects; a request refused for its shape before any
 // route ran carries its HTTP status; anything unexpected is logged and answered without details.
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/envelope'
@@ -16,7 +16,7 @@ const FAILURE_TEXT: Record<number, string> = {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError | InputLimitError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
+    if (err instanceof ApiError) return reply.code(err.status).send({ code: err.code, msg: err.message, data: null })
     if (err instanceof InputLimitError) return reply.code(err.statusCode).send({ code: err.statusCode, msg: err.message, data: null })
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {

@@ -14,6 +14,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The HTTP status; a refusal goes out with 200 unless a protocol addition says otherwise. */
+    readonly status = 200,
   ) {
     super(message)
   }
@@ -24,4 +26,9 @@ export const TOO_OFTEN = '请求过于频繁，请稍后再试'
 
 export const refuse = (msg: string, code = 400): never => {
   throw new ApiError(code, msg)
+}
+
+/** A refusal whose HTTP status is its code too, for clients that read the status. */
+export const refuseWithStatus = (msg: string, code: number): never => {
+  throw new ApiError(code, msg, code)
 }

@@ -231,8 +231,8 @@ export function seed(db: Db, now: number): void {
     const insertOrder = db.prepare(
       `INSERT INTO orders (id, user_id, store_id, state, goods_total, info_fee, pay_total, pay_type, contact, contact_mobile,
          province_name, city_name, area_name, address, created_at, pay_deadline, paid_at, shipped_at, received_at, finished_at, cancel_time)
-       VALUES (@id, @user, @store, @state, @goods, @fee, @total, @payType, @contact, @mobile, '上海市', '上海市', '浦东新区',
-         '张杨路1588号仁心诊所一楼', @created, @deadline, @paid, @shipped, @received, @finished, @cancelled)`,
+       VALUES (@id, @user, @store, @state, @goods, @fee, @total, @payType, @contact, @mobile, @province, @city, @area,
+         @street, @created, @deadline, @paid, @shipped, @received, @finished, @cancelled)`,
     )
     const insertLine = db.prepare(
       `INSERT INTO order_line (order_id, goods_id, sku_id, sku_code, goods_name, goods_cover, spec_names, spec_values,
@@ -253,6 +253,15 @@ export function seed(db: Db, now: number): void {
       { user: 'otherBuyer', state: '待发货', lines: [[20, 0, 5]], ago: 2 * DAY },
       { user: 'otherBuyer', state: '已完成', lines: [[33, 0, 2]], ago: 15 * DAY },
     ]
+    // An order carries the address its buyer had when placing it: the one on record, else the account's own name and number.
+    const deliveryOf = (user: DemoAccount) => {
+      const a = db.prepare('SELECT contact, contact_mobile, province_name, city_name, area_name, address FROM address WHERE user_id = ?').get(userIds[user]) as
+        | { contact: string; contact_mobile: string; province_name: string; city_name: string; area_name: string; address: string }
+        | undefined
+      return a
+        ? { contact: a.contact, mobile: a.contact_mobile, province: a.province_name, city: a.city_name, area: a.area_name, street: a.address }
+        : { contact: people[user].nickname, mobile: demoAccounts[user].phone, province: '', city: '', area: '', street: '' }
+    }
     const skuRow = db.prepare('SELECT s.price, s.custom_spec, g.batch_num, g.batch_info_fee, g.store_id FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?')
     let orderId = 240101
     for (const o of plan) {
@@ -277,8 +286,7 @@ export function seed(db: Db, now: number): void {
           fee,
           total: goodsTotal + fee,
           payType: paid ? (id % 2 ? 'alipay' : 'wechat') : '',
-          contact: o.user === 'approvedVip' ? '王建国' : '赵敏',
-          mobile: demoAccounts[o.user].phone,
+          ...deliveryOf(o.user),
           created,
           deadline: created + 30 * 60_000,
           paid,

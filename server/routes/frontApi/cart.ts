@@ -63,7 +63,7 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
 
   app.post('/add', { config: { access: 'active' }, schema: { body: ADD } }, async (req) => {
     const { goodsId, skuCode, num } = req.body
-    addToCart(db, userOf(req).id, goodsId, skuCode, num, ctx.now())
+    addToCart(db, userOf(req), goodsId, skuCode, num, ctx.now())
     return ok(null, '加购成功')
   })
 
@@ -78,17 +78,17 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
     })
   })
 
-  app.get('/update', { config: { access: 'user' }, schema: { querystring: UPDATE } }, async (req) => {
+  app.get('/update', { config: { access: 'active' }, schema: { querystring: UPDATE } }, async (req) => {
     setLineUnits(db, userOf(req).id, req.query.carId, req.query.num, ctx.now())
     return ok(null)
   })
 
-  app.post('/delete', { config: { access: 'user' }, schema: { body: DELETE } }, async (req) => {
+  app.post('/delete', { config: { access: 'active' }, schema: { body: DELETE } }, async (req) => {
     deleteLine(db, userOf(req).id, req.body.carId)
     return ok(null, '删除成功')
   })
 
-  app.get('/clear', { config: { access: 'user' }, schema: { querystring: CLEAR } }, async (req) => {
+  app.get('/clear', { config: { access: 'active' }, schema: { querystring: CLEAR } }, async (req) => {
     clearCart(db, userOf(req).id, req.query.type as 'Effective' | 'Invalid', ctx.now())
     return ok(null, '清空成功')
   })

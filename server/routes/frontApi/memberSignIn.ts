@@ -10,7 +10,7 @@ export async function memberSignInRoutes(app: Api, ctx: Ctx) {
 
   app.get('/getSignConfig', { config: { access: 'user' } }, async (req) => ok(signConfig(db, userOf(req).id, ctx.now())))
 
-  app.post('/submitSignRecord', { config: { access: 'user' } }, async (req) => {
+  app.post('/submitSignRecord', { config: { access: 'active' } }, async (req) => {
     if (!signToday(db, userOf(req).id, ctx.now())) refuse('今日已签到，请明天再来')
     return ok(null, '签到成功')
   })

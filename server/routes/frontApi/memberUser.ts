@@ -261,7 +261,7 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     })
   })
 
-  app.post('/updateAddress', { config: { access: 'user' }, schema: { body: UPDATE_ADDRESS } }, async (req) => {
+  app.post('/updateAddress', { config: { access: 'active' }, schema: { body: UPDATE_ADDRESS } }, async (req) => {
     const address = req.body.address.trim()
     if (!address) refuse('请输入详细地址')
     setStreet(db, userOf(req), address, ctx.now())
@@ -272,7 +272,7 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     ok(vipCards(db).map((c) => ({ id: c.id, title: c.title, price: yuan(c.price), originalPrice: yuan(c.original_price), days: c.days }))),
   )
 
-  app.post('/buyMemberVipSubmit', { config: { access: 'user' }, schema: { body: BUY_VIP } }, async (req) => {
+  app.post('/buyMemberVipSubmit', { config: { access: 'active' }, schema: { body: BUY_VIP } }, async (req) => {
     const { cardId, code, payType } = req.body
     const channel = channelOf(code, payType)
     return ok(buyVipCard(db, settings, ctx.origin(req), userOf(req).id, cardId, channel, code, ctx.now()))

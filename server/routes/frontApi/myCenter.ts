@@ -41,7 +41,7 @@ export async function myCenterRoutes(app: Api, ctx: Ctx) {
     return ok(pageResult(records, total, size, page))
   })
 
-  app.get('/deleteHistory', { config: { access: 'user' }, schema: { querystring: DELETE_HISTORY } }, async (req) => {
+  app.get('/deleteHistory', { config: { access: 'active' }, schema: { querystring: DELETE_HISTORY } }, async (req) => {
     const deleted = deleteHistory(db, userOf(req).id, idList(req.query.goodsId, '浏览记录', MAX_DELETED))
     return ok({ deleted }, '删除成功')
   })

@@ -92,7 +92,7 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
   app.post('/getSubmitOrderDetail', { config: { access: 'user' }, schema: { body: LINES } }, async (req) => {
-    const lines = priceLines(db, wanted(req.body), ctx.now())
+    const lines = priceLines(db, userOf(req), wanted(req.body), ctx.now())
     return ok(
       [...byStore(lines)].map(([storeId, group]) => {
         const s = storeHeader(db, storeId)
@@ -117,7 +117,7 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     )
   })
 
-  app.post('/submit', { config: { access: 'user' }, schema: { body: SUBMIT } }, async (req) => {
+  app.post('/submit', { config: { access: 'active' }, schema: { body: SUBMIT } }, async (req) => {
     const asked = wanted(req.body.goodsList)
     const key = submissionKey(req)
     return ok(submitOrders(db, settings, userOf(req), toInt(req.body.addressId), asked, key, ctx.now()), '下单成功')
@@ -139,12 +139,12 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(combinedRecord(records, orders.map((o) => o.id).join(',')))
   })
 
-  app.get('/confirmOrder', { config: { access: 'user' }, schema: { querystring: ORDER_IDS } }, async (req) => {
+  app.get('/confirmOrder', { config: { access: 'active' }, schema: { querystring: ORDER_IDS } }, async (req) => {
     confirmReceipt(db, userOf(req).id, idList(req.query.orderId, '订单编号', MAX_NAMED), ctx.now())
     return ok(null, '已确认收货')
   })
 
-  app.get('/cancelExchange', { config: { access: 'user' }, schema: { querystring: ORDER_IDS } }, async (req) => {
+  app.get('/cancelExchange', { config: { access: 'active' }, schema: { querystring: ORDER_IDS } }, async (req) => {
     cancelExchange(db, userOf(req).id, idList(req.query.orderId, '订单编号', MAX_NAMED), ctx.now())
     return ok(null, '已撤销申请')
   })
@@ -156,22 +156,22 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(pageResult(rows.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p))), total, size, page))
   })
 
-  app.post('/cancelOrder', { config: { access: 'user' }, schema: { body: ORDER_ID } }, async (req) => {
+  app.post('/cancelOrder', { config: { access: 'active' }, schema: { body: ORDER_ID } }, async (req) => {
     cancelOwnOrder(db, userOf(req).id, req.body.orderId, ctx.now())
     return ok(null, '已取消')
   })
 
-  app.post('/deleteOrder', { config: { access: 'user' }, schema: { body: ORDER_ID } }, async (req) => {
+  app.post('/deleteOrder', { config: { access: 'active' }, schema: { body: ORDER_ID } }, async (req) => {
     deleteOwnOrder(db, userOf(req).id, req.body.orderId, ctx.now())
     return ok(null, '删除成功')
   })
 
-  app.get('/commentOrder', { config: { access: 'user' }, schema: { querystring: COMMENT } }, async (req) => {
+  app.get('/commentOrder', { config: { access: 'active' }, schema: { querystring: COMMENT } }, async (req) => {
     reviewOrder(db, userOf(req).id, req.query.orderId, req.query.comment, ctx.now())
     return ok(null, '评价成功')
   })
 
-  app.get('/applyExchange', { config: { access: 'user' }, schema: { querystring: APPLY_EXCHANGE } }, async (req) => {
+  app.get('/applyExchange', { config: { access: 'active' }, schema: { querystring: APPLY_EXCHANGE } }, async (req) => {
     const reason = req.query.reason.trim()
     if (!reason) refuse('请选择原因')
     applyExchange(db, userOf(req).id, req.query.orderId, req.query.type as 1 | 2, reason, ctx.now())
