@@ -24,6 +24,7 @@ import { shopGoodsRoutes } from './routes/shopGoods'
 import { shopStatsRoutes } from './routes/shopStats'
 import { sandboxRoutes } from './routes/sandbox'
 import { seed } from './seed'
+import { testFaults } from './testFaults'
 import type { ServerSettings } from './settings'
 
 /** What every route module is given. */
@@ -119,6 +120,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: FAILURE_TEXT[404], data: null }))
 
   await app.register(cookie)
+  testFaults(app, settings)
   memberRoutes(app, ctx, passwords)
   catalogueRoutes(app, ctx)
   cartRoutes(app, ctx)
