@@ -59,7 +59,7 @@ describe('test faults', () => {
   it('lost: the route acts, and the client gets no reply', async () => {
     const before = await unitsInCart()
     await arm({ path: '/frontApi/cart/add', kind: 'lost' })
-    await expect(addToCart()).rejects.toThrow()
+    await expect(addToCart().then((res) => res.text())).rejects.toThrow()
     expect(await unitsInCart()).toBe(before + 1)
   })
 

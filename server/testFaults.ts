@@ -102,9 +102,14 @@ export function testFaults(app: FastifyInstance, settings: { testFaults?: boolea
     }
   })
 
-  // The route has acted; its reply never reaches the client.
+  // The route has acted; its reply never reaches the client. The head goes out and the body never
+  // does: a connection closed before any byte would have the browser send the request again.
   app.addHook('onSend', (req: FastifyRequest, _reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) => {
-    if (lost.has(req)) req.raw.socket.destroy()
+    if (lost.has(req)) {
+      const socket = req.raw.socket
+      socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{"code":')
+      socket.destroySoon()
+    }
     done(null, payload)
   })
 
