@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { FaultKind } from '../server/testFaults'
 import { startServer, type RunningServer } from './server'
 
-export { FAULT_MESSAGE, type FaultKind } from '../server/testFaults'
+export { FAULT_MESSAGE, FAULT_SCOPE_HEADER, type FaultKind } from '../server/testFaults'
 /** The faults of the backend's plugin, and the backend stopped before the tap and started again after it. */
 export type Kind = FaultKind | 'stopped'
 
@@ -56,7 +56,8 @@ export class FaultServer {
     this.server = await startServer({
       port: this.server?.port,
       dir: this.server?.dir,
-      env: { VELMORA_TEST_FAULTS: '1', VELMORA_DIST: this.dist },
+      // Each case's new buyer asks for an SMS code, and the seller's cases upload pictures, all from one client address.
+      env: { VELMORA_TEST_FAULTS: '1', VELMORA_DIST: this.dist, VELMORA_SMS_PER_CLIENT_HOUR: '10000', VELMORA_UPLOADS_PER_DAY: '10000' },
     })
     this.halted = false
   }
@@ -71,23 +72,23 @@ export class FaultServer {
     await this.server?.stop()
   }
 
-  async arm(path: string, kind: FaultKind, times = 1): Promise<void> {
+  async arm(path: string, kind: FaultKind, scope: string, times = 1): Promise<void> {
     const res = await fetch(`${this.url}/sandbox/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path, kind, times }),
+      body: JSON.stringify({ path, kind, times, scope }),
     })
     const body = (await res.json()) as { code: number; msg: string }
     if (body.code !== 200) throw new Error(`fault not armed: ${body.msg}`)
   }
 
-  async clear(): Promise<void> {
-    await fetch(`${this.url}/sandbox/faults`, { method: 'DELETE' })
+  async clear(scope: string): Promise<void> {
+    await fetch(`${this.url}/sandbox/faults?scope=${encodeURIComponent(scope)}`, { method: 'DELETE' })
   }
 
-  async fired(): Promise<{ path: string; kind: FaultKind }[]> {
-    const body = (await (await fetch(`${this.url}/sandbox/faults`)).json()) as { data: { fired: { path: string; kind: FaultKind }[] } }
-    return body.data.fired
+  async fired(scope: string): Promise<{ path: string; kind: FaultKind; scope?: string }[]> {
+    const body = (await (await fetch(`${this.url}/sandbox/faults`)).json()) as { data: { fired: { path: string; kind: FaultKind; scope?: string }[] } }
+    return body.data.fired.filter((f) => f.scope === scope)
   }
 }
 
@@ -105,6 +106,7 @@ export function watch(page: Page): Watch {
   const pathOf = (url: string) => new URL(url).pathname
   page.context().on('request', (req) => {
     const path = pathOf(req.url())
+    if (process.env.E2E_FAULT_DEBUG) console.log(Date.now() % 100000, req.method(), req.url(), req.resourceType(), req.headers()['x-velmora-fault-scope'])
     sent.set(path, (sent.get(path) ?? 0) + 1)
   })
   page.context().on('requestfailed', (req) => {

@@ -12,6 +12,7 @@ import { launch, phone } from './browser'
 import {
   buildWithShortTimeout,
   FAULT_MESSAGE,
+  FAULT_SCOPE_HEADER,
   FaultServer,
   loading,
   NO_NETWORK,
@@ -198,17 +199,20 @@ async function awaitingReceipt(api: Api): Promise<number> {
   return id
 }
 
+/** The buyer's orders of a goods item (in a state). */
+async function ordersOf(api: Api, goods: Goods, state?: string): Promise<number[]> {
+  const list = await api.call<{ records: { id: number; goodsList: { goodsName: string }[] }[] }>('GET', '/frontApi/order/orderList', {
+    page: 1,
+    size: 100,
+    searchKey: goods.goodsName,
+    ...(state ? { state } : {}),
+  })
+  return list.records.filter((o) => o.goodsList.some((l) => l.goodsName === goods.goodsName)).map((o) => o.id)
+}
+
 async function orderIds(api: Api, state?: string): Promise<number[]> {
   const list = await api.call<{ records: { id: number }[] }>('GET', '/frontApi/order/orderList', { page: 1, size: 100, ...(state ? { state } : {}) })
   return list.records.map((o) => o.id)
-}
-
-/** A goods item of the seller's store in a sales state: 1 on sale, 2 waiting to be put on sale. */
-async function sellerGoods(api: Api, tab: 1 | 2, skip = 0): Promise<number> {
-  const list = await api.call<{ records: { id: number }[] }>('GET', '/shopApi/StoreGoods/getGoodsList', { page: 1, size: 10, state: tab })
-  const id = list.records[skip]?.id
-  if (id === undefined) throw new Error(`no goods item on tab ${tab}`)
-  return id
 }
 
 const setGoodsState = (api: Api, goodsId: number, state: '待上架' | '销售中') => api.call('GET', '/shopApi/StoreGoods/updateGoodsState', { goodsId, state })
@@ -304,10 +308,13 @@ async function chooseFile(page: Page, tapToOpen: () => Promise<void>, file: stri
   await (await chooser).setFiles(file)
 }
 
+const exactly = (text: string) => new RegExp(`^\\s*${text}\\s*$`)
 const goodsCard = (page: Page, id: unknown) =>
-  section(page, 'pages/admin/goodsManagement/index').locator('.goods__card').filter({ hasText: `商品编号：${id as number}` })
+  section(page, 'pages/admin/goodsManagement/index')
+    .locator('.goods__card')
+    .filter({ has: page.locator('.goods__no', { hasText: exactly(`商品编号：${id as number}`) }) })
 const orderBlock = (page: Page, id: unknown) =>
-  section(page, 'pages/Client/order/index').locator('.orders__block').filter({ hasText: `订单编号：${id as number}` })
+  section(page, 'pages/Client/order/index').locator('.orders__block').filter({ hasText: new RegExp(`订单编号：${id as number}(?!\\d)`) })
 
 /** After a lost reply the backend has acted: a repeat is refused by it, or answered as done. Either way, what it holds counts. */
 async function acted(page: Page, kind: Kind, success: string, holds: () => Promise<boolean>) {
@@ -431,8 +438,13 @@ const STEPS: Step[] = [
     async unchanged({ page }) {
       await page.locator('.confirm-dialog').getByText('药品删除后无法恢复是否删除此药品').waitFor()
     },
-    async done({ page, state }) {
+    async done({ page, api, state }, kind) {
       const goods = state.goods as Goods
+      const inCart = async () => {
+        const cart = await api.call<{ effective: { goodsList: { goodsId: number }[] }[] }>('GET', '/frontApi/cart/list', { page: 1, size: 9999 })
+        return cart.effective.some((g) => g.goodsList.some((l) => l.goodsId === goods.goodsId))
+      }
+      if (kind === 'lost') return poll(inCart).toBe(false)
       await poll(() => section(page, 'pages/Client/Cart/index').locator('.cart__swipe').filter({ hasText: goods.goodsName }).count()).toBe(0)
       expect(await page.locator('.confirm-dialog').filter({ visible: true }).count()).toBe(0)
     },
@@ -465,8 +477,10 @@ const STEPS: Step[] = [
     opensTab: true,
     async setup(r) {
       keepSignedIn(r, await signInAs(r.api, 'approvedVip'), generalUser)
-      const goods = await buyable(r.api, 1)
-      r.state.before = (await orderIds(r.api)).length
+      // Goods of this step's own (the payment step has others): its orders are counted.
+      const goods = await buyable(r.api, r.state.goodsIndex === undefined ? 1 : (r.state.goodsIndex as number))
+      r.state.goods = goods
+      r.state.before = (await ordersOf(r.api, goods)).length
       const detail = JSON.stringify([{ goodsId: goods.goodsId, skuCode: goods.skuCode, storeId: goods.storeId, num: 1, type: '提交订单' }])
       await open(r, `/pages/Client/buy/order?detail=${encodeURIComponent(detail)}`)
       const order = section(r.page, 'pages/Client/buy/order')
@@ -486,7 +500,7 @@ const STEPS: Step[] = [
       await r.tab
       await poll(() => section(r.page, 'pages/Client/buy/order').locator('.order__state').textContent()).toBe('待支付')
       // However often the submission went out, it made one order.
-      expect((await orderIds(r.api)).length).toBe((r.state.before as number) + 1)
+      expect((await ordersOf(r.api, r.state.goods as Goods)).length).toBe((r.state.before as number) + 1)
     },
   },
   {
@@ -497,6 +511,7 @@ const STEPS: Step[] = [
     kinds: ALL.filter((k) => k !== 'stopped'),
     opensTab: true,
     async setup(r) {
+      r.state.goodsIndex = 5
       await STEPS.find((s) => s.step === 'submit the order')!.setup(r)
     },
     control: ({ page }) => section(page, 'pages/Client/buy/order').locator('.order__bar button'),
@@ -565,14 +580,20 @@ const STEPS: Step[] = [
     kinds: ALL,
     async setup(r) {
       keepSignedIn(r, await signInAs(r.api, 'otherBuyer'), generalUser)
-      const id = await newOrder(r.api, await buyable(r.api, 3))
+      // Goods of this step's own: a cancelled order shows no number, only its goods, so it is the only
+      // cancelled one of them (a sign-out left the last case's in place).
+      const goods = await buyable(r.api, 3)
+      for (const old of await ordersOf(r.api, goods, '已取消')) await r.api.call('POST', '/frontApi/order/deleteOrder', { orderId: old })
+      const id = await newOrder(r.api, goods)
       await r.api.call('POST', '/frontApi/order/cancelOrder', { orderId: id })
       r.state.id = id
-      // Newest first: the cancelled order just made is the first block of "全部".
       await open(r, '/pages/Client/order/index?type=0')
-      const first = section(r.page, 'pages/Client/order/index').locator('.orders__block').first()
-      await poll(() => first.locator('.ocard__state').textContent()).toBe('已取消')
-      await first.getByText('删除订单', { exact: true }).click()
+      const block = section(r.page, 'pages/Client/order/index')
+        .locator('.orders__block')
+        .filter({ hasText: goods.goodsName })
+        .filter({ has: r.page.locator('.ocard__state', { hasText: '已取消' }) })
+      await poll(() => block.count()).toBe(1)
+      await block.getByText('删除订单', { exact: true }).click()
       await confirmOk(r.page).waitFor()
     },
     control: ({ page }) => confirmOk(page),
@@ -770,7 +791,8 @@ const STEPS: Step[] = [
     refusal: '操作失败！',
     async setup(r) {
       keepSignedIn(r, await signInAs(r.api, 'manufacturer'), admin)
-      const id = await sellerGoods(r.api, 1)
+      const id = await waitingGoods(r.api, `故障下架${Date.now().toString(36)}`)
+      await setGoodsState(r.api, id, '销售中')
       r.state.id = id
       await open(r, '/pages/admin/goodsManagement/index')
       await goodsCard(r.page, id).getByText('更多', { exact: true }).click()
@@ -786,11 +808,9 @@ const STEPS: Step[] = [
       await goodsCard(page, state.id).getByText('下架', { exact: true }).click()
       await confirmOk(page).waitFor()
     },
-    async done({ page, api, state }) {
+    async done({ page, state }) {
       await toast(page, '下架成功').waitFor()
       await goodsCard(page, state.id).waitFor({ state: 'detached' })
-      // Back on sale for the next case.
-      await setGoodsState(api, state.id as number, '销售中')
     },
   },
   {
@@ -801,8 +821,7 @@ const STEPS: Step[] = [
     refusal: '操作失败！',
     async setup(r) {
       keepSignedIn(r, await signInAs(r.api, 'manufacturer'), admin)
-      const id = await sellerGoods(r.api, 1, 1)
-      await setGoodsState(r.api, id, '待上架')
+      const id = await waitingGoods(r.api, `故障上架${Date.now().toString(36)}`)
       r.state.id = id
       await open(r, '/pages/admin/goodsManagement/index')
       await section(r.page, 'pages/admin/goodsManagement/index').locator('.state-tabs__tab').filter({ hasText: /^\s*待上架\(/ }).click()
@@ -876,65 +895,114 @@ async function expectFeedback(page: Page, w: Watch, step: Step, kind: Kind) {
   await toast(page, text).waitFor({ timeout })
 }
 
-for (const step of STEPS) {
-  describe(`${step.road}: ${step.step}`, () => {
-    it.each(step.kinds)('%s', async (kind) => {
-      const { page, context } = await phone(browser, undefined, { baseUrl: server.url })
-      const r: Road = { page, context, api: new Api(context.request, () => server.url), watch: watch(page), state: {} }
-      try {
-        await step.setup(r)
-        const control = step.control(r)
-        await control.waitFor()
-        const typed = await Promise.all((step.fields?.(r) ?? []).map((f) => f.inputValue()))
-        const before = r.watch.sent(step.path)
-        const token = await page.evaluate(() => localStorage.getItem('token'))
-        if (kind === 'stopped') await server.halt()
-        else await server.arm(step.path, kind)
+/** Runs a step under a fault; throws what went wrong. */
+async function runCase(step: Step, kind: Kind, scope: string) {
+  const { page, context } = await phone(browser, undefined, { baseUrl: server.url })
+  // Cases run side by side: the faults armed for this one meet only its requests.
+  await context.setExtraHTTPHeaders({ [FAULT_SCOPE_HEADER]: scope })
+  const r: Road = { page, context, api: new Api(context.request, () => server.url), watch: watch(page), state: {} }
+  try {
+    await step.setup(r)
+    const control = step.control(r)
+    await control.waitFor()
+    const typed = await Promise.all((step.fields?.(r) ?? []).map((f) => f.inputValue()))
+    const before = r.watch.sent(step.path)
+    const token = await page.evaluate(() => localStorage.getItem('token'))
+    if (kind === 'stopped') await server.halt()
+    else await server.arm(step.path, kind, scope)
 
-        // A reply on its way is the time for a hurried second tap; after a failure a tap is a new try.
-        const twice = !step.singleTap && kind !== 'lost' && kind !== 'stopped'
-        const acting = step.act?.(r)
-        await tap(page, control, twice)
-        await acting
-        await expectFeedback(page, r.watch, step, kind)
-        if (kind === 'stopped') await server.start()
-        else expect(await server.fired()).toContainEqual({ path: step.path, kind })
+    // A reply on its way is the time for a hurried second tap; after a failure a tap is a new try.
+    const twice = !step.singleTap && kind !== 'lost' && kind !== 'stopped'
+    const acting = step.act?.(r)
+    await tap(page, control, twice)
+    await acting
+    await expectFeedback(page, r.watch, step, kind)
+    if (kind === 'stopped') await server.start()
+    else expect(await server.fired(scope)).toEqual([{ path: step.path, kind, scope }])
 
-        expect(r.watch.sent(step.path) - before).toBe(1)
-        await poll(() => loading(page).count()).toBe(0)
-        expect(r.watch.errors).toEqual([])
-        if (kind === 'forbidden' && !step.upload) {
-          // The login page, and the session still stored: the road starts again where it was.
-          expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token)
-          await step.setup(r)
-        } else {
-          expect(await Promise.all((step.fields?.(r) ?? []).map((f) => f.inputValue()))).toEqual(typed)
-          await step.unchanged?.(r)
-        }
+    expect(r.watch.sent(step.path) - before, `requests sent to ${step.path}`).toBe(1)
+    await poll(() => loading(page).count()).toBe(0)
+    expect(r.watch.errors).toEqual([])
+    if (kind === 'forbidden' && !step.upload) {
+      // The login page, and the session still stored: the road starts again where it was.
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token)
+      await step.setup(r)
+    } else {
+      expect(await Promise.all((step.fields?.(r) ?? []).map((f) => f.inputValue())), 'typed text').toEqual(typed)
+      await step.unchanged?.(r)
+      await step.again?.(r, kind)
+    }
 
-        await server.clear()
-        if (kind !== 'forbidden' || step.upload) await step.again?.(r, kind)
-        const control2 = step.control(r)
-        await control2.waitFor()
-        r.tab = step.opensTab ? context.waitForEvent('page') : undefined
-        const acting2 = step.act?.(r)
-        await tap(page, control2, false)
-        await acting2
-        await step.done(r, kind)
-        await (await r.tab)?.close()
-        await poll(() => loading(page).count()).toBe(0)
-        expect(r.watch.errors).toEqual([])
-      } catch (err) {
-        mkdirSync(join(root, 'test-results'), { recursive: true })
-        const name = `faults ${step.road} ${step.step} ${kind}`.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')
-        await page.screenshot({ path: join(root, 'test-results', `${name}.png`) }).catch(() => undefined)
-        throw err
-      } finally {
-        // A case that failed with the backend stopped leaves it running for the next.
-        if (server.halted) await server.start()
-        await server.clear()
-        await context.close()
-      }
-    })
-  })
+    // The fault is gone: the road goes through.
+    const control2 = step.control(r)
+    await control2.waitFor()
+    r.tab = step.opensTab ? context.waitForEvent('page') : undefined
+    const acting2 = step.act?.(r)
+    await tap(page, control2, false)
+    await acting2
+    await step.done(r, kind)
+    await (await r.tab)?.close()
+    await poll(() => loading(page).count()).toBe(0)
+    expect(r.watch.errors).toEqual([])
+  } catch (err) {
+    mkdirSync(join(root, 'test-results'), { recursive: true })
+    const name = `faults ${step.road} ${step.step} ${kind}`.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')
+    await page.screenshot({ path: join(root, 'test-results', `${name}.png`) }).catch(() => undefined)
+    throw err
+  } finally {
+    // A case that failed with the backend stopped leaves it running for the next.
+    if (server.halted) await server.start()
+    await server.clear(scope)
+    await context.close()
+  }
 }
+
+/** What each case showed: the table of roads and faults, printed when the suite ends. */
+const outcomes: { road: string; step: string; kind: Kind; outcome: string }[] = []
+
+/** Runs the cases one after another; answers the failures as "road: step: kind: what went wrong". */
+async function runKinds(step: Step, kinds: Kind[], index: number): Promise<string[]> {
+  const failures: string[] = []
+  for (const kind of kinds) {
+    try {
+      await runCase(step, kind, `${index}-${kind}`)
+      outcomes.push({ road: step.road, step: step.step, kind, outcome: 'survived' })
+    } catch (err) {
+      const text = String(err instanceof Error ? err.message : err).split('\n')[0]
+      outcomes.push({ road: step.road, step: step.step, kind, outcome: `FAILED: ${text}` })
+      failures.push(`${step.road}: ${step.step}: ${kind}: ${text}`)
+    }
+  }
+  return failures
+}
+
+afterAll(() => {
+  const rank = (o: (typeof outcomes)[number]) => STEPS.findIndex((s) => s.step === o.step) * 10 + ALL.indexOf(o.kind)
+  const lines = outcomes.sort((a, b) => rank(a) - rank(b)).map((o) => `${o.road} | ${o.step} | ${o.kind} | ${o.outcome}`)
+  console.log(`road | step | fault | outcome\n${lines.join('\n')}`)
+})
+
+/** How many steps run side by side, each in a browser context of its own. */
+const SIDE_BY_SIDE = 5
+/** E2E_FAULT_STEPS (a pattern of "road: step") narrows the suite to some steps, e.g. while mending one. */
+const chosen = STEPS.map((step, index) => ({ step, index })).filter(
+  ({ step }) => !process.env.E2E_FAULT_STEPS || new RegExp(process.env.E2E_FAULT_STEPS).test(`${step.road}: ${step.step}`),
+)
+
+it('every step survives every fault, steps side by side', async () => {
+  const queue = chosen.map(({ step, index }) => () => runKinds(step, step.kinds.filter((k) => k !== 'stopped'), index))
+  const failures: string[] = []
+  await Promise.all(
+    Array.from({ length: SIDE_BY_SIDE }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) failures.push(...(await next()))
+    }),
+  )
+  expect(failures).toEqual([])
+}, 600_000)
+
+// A stopped backend stops everyone's requests: these cases run alone, last.
+describe('with the backend stopped mid-flow', () => {
+  chosen.forEach(({ step, index }) => {
+    if (step.kinds.includes('stopped')) it(`${step.road}: ${step.step}`, async () => expect(await runKinds(step, ['stopped'], index)).toEqual([]), 60_000)
+  })
+})

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net'
-import { FAULT_MESSAGE } from './testFaults'
+import { FAULT_MESSAGE, FAULT_SCOPE_HEADER } from './testFaults'
 import { startServer, type TestServer } from './test/helpers'
 
 // Faults are judged over a real socket: a lost reply and a request left hanging are things of the connection.
@@ -22,10 +22,10 @@ afterEach(() => fetch(`${base}/sandbox/faults`, { method: 'DELETE' }))
 const arm = (fault: Record<string, unknown>) =>
   fetch(`${base}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) })
 
-const addToCart = (signal?: AbortSignal) =>
+const addToCart = (signal?: AbortSignal, scope?: string) =>
   fetch(`${base}/frontApi/cart/add`, {
     method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded', ...(scope ? { [FAULT_SCOPE_HEADER]: scope } : {}) },
     body: `goodsId=${goods.goodsId}&skuCode=${encodeURIComponent(goods.skuCode)}&num=1`,
     signal,
   })
@@ -94,6 +94,17 @@ describe('test faults', () => {
   ])('refuses a fault out of bounds: %o', async ({ fault }) => {
     expect((await arm(fault)).status).toBe(400)
     expect(((await (await addToCart()).json()) as { code: number }).code).toBe(200)
+  })
+
+  it('keeps a scoped fault to the requests of its scope, and clears one scope alone', async () => {
+    await arm({ path: '/frontApi/cart/add', kind: 'error', scope: 'a' })
+    await arm({ path: '/frontApi/cart/add', kind: 'error', scope: 'b' })
+    const code = async (scope?: string) => ((await (await addToCart(undefined, scope)).json()) as { code: number }).code
+    expect(await code()).toBe(200)
+    expect(await code('c')).toBe(200)
+    await fetch(`${base}/sandbox/faults?scope=b`, { method: 'DELETE' })
+    expect(await code('b')).toBe(200)
+    expect(await code('a')).toBe(500)
   })
 
   it('lists what fired', async () => {

@@ -9,6 +9,8 @@ export const FAULT_KINDS = ['error', 'notJson', 'hang', 'lost', 'forbidden'] as 
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 export const FAULT_MESSAGE = '模拟故障，请稍后再试'
+/** A fault armed with a scope meets only requests that carry it in this header: tests running side by side keep to their own. */
+export const FAULT_SCOPE_HEADER = 'x-velmora-fault-scope'
 const FAULTS_PATH = '/sandbox/faults'
 /** Faults armed at once, and how often one may fire: bounds on what a caller can make the server hold. */
 const MAX_ARMED = 50
@@ -22,6 +24,7 @@ interface Armed {
   times: number
   msg: string
   status: number
+  scope?: string
 }
 
 const armSchema = {
@@ -36,6 +39,7 @@ const armSchema = {
       msg: { type: 'string', minLength: 1, maxLength: 100 },
       /** HTTP status of a `notJson` body. */
       status: { type: 'integer', enum: [200, 502], default: 502 },
+      scope: { type: 'string', minLength: 1, maxLength: 64 },
     },
   },
 } as const
@@ -46,21 +50,29 @@ export function testFaults(app: FastifyInstance, settings: { testFaults?: boolea
   if (!settings.testFaults) return
   const armed: Armed[] = []
   /** Every fault that fired, in order: what a test asserts it actually met. */
-  const fired: { path: string; kind: FaultKind }[] = []
+  const fired: { path: string; kind: FaultKind; scope?: string }[] = []
+  const listed = ({ path, kind, times, scope }: Armed) => ({ path, kind, times, ...(scope ? { scope } : {}) })
   // Requests left without a reply: their connections end with the server, or it would wait for them.
   const held = new Set<Socket>()
   const lost = new WeakSet<FastifyRequest>()
 
   app.post(FAULTS_PATH, { schema: armSchema }, (req, reply) => {
-    const body = req.body as { path: string; kind: FaultKind; times: number; msg?: string; status: number }
+    const body = req.body as { path: string; kind: FaultKind; times: number; msg?: string; status: number; scope?: string }
     if (armed.length >= MAX_ARMED) return reply.send({ code: 400, msg: '已布置的故障过多', data: null })
-    armed.push({ path: body.path, kind: body.kind, times: body.times, msg: body.msg ?? FAULT_MESSAGE, status: body.status })
-    return ok(armed.map(({ path, kind, times }) => ({ path, kind, times })))
+    armed.push({ path: body.path, kind: body.kind, times: body.times, msg: body.msg ?? FAULT_MESSAGE, status: body.status, scope: body.scope })
+    return ok(armed.map(listed))
   })
-  app.get(FAULTS_PATH, () => ok({ armed: armed.map(({ path, kind, times }) => ({ path, kind, times })), fired }))
-  app.delete(FAULTS_PATH, () => {
-    armed.length = 0
-    fired.length = 0
+  app.get(FAULTS_PATH, () => ok({ armed: armed.map(listed), fired }))
+  // All faults, or those of one scope (`?scope=`).
+  app.delete(FAULTS_PATH, (req) => {
+    const scope = (req.query as { scope?: unknown }).scope
+    if (typeof scope !== 'string') {
+      armed.length = 0
+      fired.length = 0
+      return ok(null)
+    }
+    for (let i = armed.length - 1; i >= 0; i--) if (armed[i].scope === scope) armed.splice(i, 1)
+    for (let i = fired.length - 1; i >= 0; i--) if (fired[i].scope === scope) fired.splice(i, 1)
     return ok(null)
   })
 
@@ -68,12 +80,13 @@ export function testFaults(app: FastifyInstance, settings: { testFaults?: boolea
   function take(req: FastifyRequest): Armed | undefined {
     const path = pathOf(req)
     if (path === FAULTS_PATH) return undefined
-    const i = armed.findIndex((f) => f.path === path)
+    const scope = req.headers[FAULT_SCOPE_HEADER]
+    const i = armed.findIndex((f) => f.path === path && (f.scope === undefined || f.scope === scope))
     if (i < 0) return undefined
     const fault = armed[i]
     fault.times -= 1
     if (fault.times <= 0) armed.splice(i, 1)
-    fired.push({ path, kind: fault.kind })
+    fired.push({ path, kind: fault.kind, ...(fault.scope ? { scope: fault.scope } : {}) })
     if (fired.length > MAX_FIRED_KEPT) fired.shift()
     return fault
   }
