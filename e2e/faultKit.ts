@@ -106,7 +106,6 @@ export function watch(page: Page): Watch {
   const pathOf = (url: string) => new URL(url).pathname
   page.context().on('request', (req) => {
     const path = pathOf(req.url())
-    if (process.env.E2E_FAULT_DEBUG) console.log(Date.now() % 100000, req.method(), req.url(), req.resourceType(), req.headers()['x-velmora-fault-scope'])
     sent.set(path, (sent.get(path) ?? 0) + 1)
   })
   page.context().on('requestfailed', (req) => {
