@@ -21,12 +21,13 @@ export async function launch(): Promise<Browser> {
 /**
  * An Android phone of 393 × 851 CSS pixels (or another width) with empty storage. The app's service
  * worker is kept out unless asked for: roads that route requests must see them all, and a worker
- * that registers halfway through a road would answer some from its cache.
+ * that registers halfway through a road would answer some from its cache. `baseUrl`: a backend of
+ * the file's own instead of the run's.
  */
 export async function phone(
   browser: Browser,
   width?: number,
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  { serviceWorkers = 'block', baseUrl = inject('baseUrl') }: { serviceWorkers?: 'allow' | 'block'; baseUrl?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; baseUrl: string }> {
   const profile = devices['Pixel 5']
   const context = await browser.newContext({
@@ -42,5 +43,5 @@ export async function phone(
     mkdirSync(dir, { recursive: true })
     await page.screenshot({ path: join(dir, `${task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png`) }).catch(() => undefined)
   })
-  return { context, page, baseUrl: inject('baseUrl') }
+  return { context, page, baseUrl }
 }

@@ -19,16 +19,38 @@ export function freePort(): Promise<number> {
   })
 }
 
-export interface RunningServer {
-  url: string
-  stop(): Promise<void>
+export interface ServerOptions {
+  /** A fixed port instead of a free one. */
+  port?: number
+  /** The folder of the database and uploads: a fresh one unless given (a restart on the same data). */
+  dir?: string
+  /** Further environment of the backend, e.g. the test faults. */
+  env?: Record<string, string>
 }
 
-export async function startServer(): Promise<RunningServer> {
-  const port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+export interface RunningServer {
+  url: string
+  port: number
+  dir: string
+  /** Ends the backend; its folder goes too unless `keepData` (for a restart on it). */
+  stop(options?: { keepData?: boolean }): Promise<void>
+}
+
+/** The browser tests' fixed port, when `E2E_PORT` names one. */
+export function fixedPort(): number | undefined {
+  const value = process.env.E2E_PORT
+  if (!value) return undefined
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_PORT is not a port: ${value}`)
+  return port
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const port = options.port ?? (await freePort())
+  const fresh = options.dir === undefined
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const root = join(import.meta.dirname, '..')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...(fresh ? ['--reset'] : [])], {
     cwd: root,
     env: {
       ...process.env,
@@ -48,6 +70,7 @@ export async function startServer(): Promise<RunningServer> {
       VELMORA_LOGIN_FAILURES_PER_CLIENT: '100',
       // A build of one's own (E2E_DIST) instead of dist/, e.g. while others build into dist/.
       ...(process.env.E2E_DIST ? { VELMORA_DIST: process.env.E2E_DIST } : {}),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -71,12 +94,16 @@ export async function startServer(): Promise<RunningServer> {
   })
   return {
     url,
-    stop: () =>
+    port,
+    dir,
+    stop: ({ keepData = false } = {}) =>
       new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true })
+        const done = () => {
+          if (!keepData) rmSync(dir, { recursive: true, force: true })
           resolve()
-        })
+        }
+        if (child.exitCode !== null || child.signalCode !== null) return done()
+        child.once('exit', done)
         child.kill('SIGTERM')
       }),
   }

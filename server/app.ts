@@ -18,6 +18,7 @@ import { ajvOptions, schemaErrorFormatter } from './http/schema'
 import { UPLOAD_PREFIX } from './domain/uploads'
 import { installRoutes } from './routes'
 import { seed } from './seed'
+import { testFaults } from './testFaults'
 import type { ServerSettings } from './settings'
 
 declare module 'fastify' {
@@ -62,6 +63,8 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   await installCompression(app)
   installErrorHandling(app)
   await app.register(cookie)
+  // Test faults hook every route (nothing at all unless their setting is on).
+  testFaults(app, settings)
 
   await installRoutes(app, createContext(db, settings), routeTable)
 

@@ -73,6 +73,8 @@ export interface ServerSettings {
   ocrModule?: string
   /** The review actions under /sandbox/review (approve, return, disable); anyone who reaches the server may call them. */
   devReview: boolean
+  /** Faults a browser test may arm under /sandbox/faults (server/testFaults.ts); anyone who reaches the server may arm them. */
+  testFaults: boolean
   /** Clock in milliseconds; tests replace it. */
   now: () => number
 }
@@ -127,6 +129,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     uploadDir: join(root, 'var', 'uploads'),
     uploadsPerDay: 200,
     devReview: false,
+    testFaults: false,
     now: () => Date.now(),
     ...overrides,
   }
@@ -174,5 +177,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     uploadsPerDay: int(env.VELMORA_UPLOADS_PER_DAY, d.uploadsPerDay),
     ocrModule: text(env.VELMORA_OCR_MODULE),
     devReview: env.VELMORA_DEV_REVIEW === '1',
+    testFaults: env.VELMORA_TEST_FAULTS === '1',
   })
 }

@@ -5,6 +5,12 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+/** A whole number of milliseconds above 0; anything else keeps the fallback. */
+export function millis(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 export const config = {
   /**
    * The backend origin (scheme, host, no trailing "/"). Unset: the origin that served the app,
@@ -33,6 +39,6 @@ export const config = {
   ] as const,
   /** The WeChat road talks to the development backend's sandbox instead of a WeChat SDK. */
   wechatSandbox: setting(env.VELMORA_WECHAT_SANDBOX as string | undefined, '0') === '1',
-  /** Network time-out of requests and uploads, in milliseconds. */
-  timeout: 60000,
+  /** Network time-out of requests and uploads, in milliseconds (the fault tests build with a short one). */
+  timeout: millis(env.VELMORA_HTTP_TIMEOUT_MS as string | undefined, 60000),
 }

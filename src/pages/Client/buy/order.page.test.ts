@@ -126,17 +126,40 @@ describe('the order page, submitting', () => {
     expect(app.find('.order__formula')).toBeNull()
   })
 
-  it.each([
-    { name: 'the Alipay client is missing', pay: ok({ codeUrl: 'alipays://x' }), status: -1, alerts: ['请先安装支付宝客户端！'] },
-    { name: 'pay is refused', pay: fail('订单已关闭'), status: 0, alerts: [] },
-  ])('still shows the new order when $name', async ({ pay, status, alerts: expected }) => {
-    const backend = submitBackend().on(SUBMIT, ok([31])).on(PAY, pay).on(DETAIL, ok(order('待支付')))
+  it('still shows the new order when the Alipay client is missing', async () => {
+    const backend = submitBackend().on(SUBMIT, ok([31])).on(PAY, ok({ codeUrl: 'alipays://x' })).on(DETAIL, ok(order('待支付')))
     await open(cartEntries, backend)
-    app.fake.handlers.openUrl = () => status
+    app.fake.handlers.openUrl = () => -1
     await app.click('选择支付方式')
     await app.click('提交订单')
     await app.advance(1500)
-    expect(alerts()).toEqual(expected)
+    expect(alerts()).toEqual(['请先安装支付宝客户端！'])
+    expect(app.backend.last(DETAIL).query).toEqual({ orderId: '31' })
+    expect(bar()).toBe('商品合计金额：¥256.00 继续付款')
+  })
+
+  it.each([
+    // The submission's answer comes at 500 ms; a refusal of the payment 500 ms after that, a lost reply at once.
+    { name: 'refused', pay: fail('订单已关闭'), said: '订单已关闭', failedAt: 1000 },
+    {
+      name: 'lost',
+      pay: () => {
+        throw new Error('connection reset')
+      },
+      said: '网络连接失败，请稍后重试',
+      failedAt: 500,
+    },
+  ])('shows the new order once the message of a $name payment has stood its 2 s', async ({ pay, said, failedAt }) => {
+    const backend = submitBackend().on(SUBMIT, ok([31])).on(PAY, pay).on(DETAIL, ok(order('待支付')))
+    await open(cartEntries, backend)
+    await app.click('选择支付方式')
+    await app.click('提交订单')
+    await app.advance(failedAt)
+    expect(app.fake.lastToast()?.title).toBe(said)
+    // The detail's loading indicator would take the toast's place.
+    await app.advance(1900)
+    expect(app.backend.callsTo(DETAIL)).toHaveLength(0)
+    await app.advance(600)
     expect(app.backend.last(DETAIL).query).toEqual({ orderId: '31' })
     expect(bar()).toBe('商品合计金额：¥256.00 继续付款')
   })

@@ -275,7 +275,11 @@ describe('the specification chooser', () => {
     chip(app, '瓶装').click()
     await tap(app, '.chooser__plus')
     await tap(app, '.chooser__btn')
-    await app.advance(500)
+    await app.advance(100)
+    // A second tap while the add is on its way sends nothing.
+    await tap(app, '.chooser__btn')
+    await app.advance(400)
+    expect(app.backend.callsTo(CART_ADD)).toHaveLength(1)
     expect(app.backend.last(CART_ADD)).toMatchObject({ method: 'POST', body: { goodsId: '7', skuCode: 'A2', num: '2' } })
     expect(app.fake.lastToast()?.title).toBe('库存不足')
     expect(app.backend.callsTo(CART)).toHaveLength(1)

@@ -90,7 +90,11 @@ describe('browsing history', () => {
     expect(app.nav.stack).toHaveLength(1)
 
     cards[0].querySelector<HTMLElement>('.history__add')!.click()
-    await app.advance(500)
+    await app.advance(100)
+    // A second tap while the add is on its way sends nothing.
+    cards[0].querySelector<HTMLElement>('.history__add')!.click()
+    await app.advance(400)
+    expect(app.backend.callsTo(CART_ADD)).toHaveLength(1)
     expect(app.backend.last(CART_ADD).body).toEqual({ goodsId: '1', skuCode: 'sku1', num: '1' })
     expect(app.fake.lastToast()).toMatchObject({ title: '加购成功', icon: 'success' })
     expect(app.nav.stack).toHaveLength(1)

@@ -225,6 +225,20 @@ describe('home page: goods rows', () => {
     expect([app.top.path, app.top.query]).toEqual(['pages/Client/detail/index', { id: '1' }])
   })
 
+  it('takes no second tap on a row while its add is on its way; after the answer the row adds again', async () => {
+    const app = await openHome({ hot: ok({ records: [card(1), card(2)], pages: 1 }) })
+    const [first, second] = app.findAll<HTMLElement>('.goods-row__add')
+    first.click()
+    await app.advance(100)
+    first.click()
+    second.click()
+    await app.advance(400)
+    expect(app.backend.callsTo('/frontApi/cart/add').map((c) => (c.body as { goodsId: string }).goodsId)).toEqual(['1', '2'])
+    first.click()
+    await app.advance(500)
+    expect(app.backend.callsTo('/frontApi/cart/add')).toHaveLength(3)
+  })
+
   it('shows only the request function message when adding fails', async () => {
     const app = await openHome({ hot: ok({ records: [card(1)], pages: 1 }) })
     app.backend.on('/frontApi/cart/add', fail('商品已下架'))

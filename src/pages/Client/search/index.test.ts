@@ -147,7 +147,11 @@ describe('goods search page', () => {
 
     const toastsBefore = app.fake.toasts().length
     app.find('.goods-row__add')!.click()
-    await app.advance(500)
+    await app.advance(100)
+    // A second tap while the add is on its way sends nothing.
+    app.find('.goods-row__add')!.click()
+    await app.advance(400)
+    expect(app.backend.callsTo('/frontApi/cart/add')).toHaveLength(1)
     expect(app.backend.last('/frontApi/cart/add').body).toEqual({ goodsId: '7', skuCode: 'SKU7', num: '1' })
     expect(app.fake.toasts()).toHaveLength(toastsBefore)
     expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/Client/search/index'])

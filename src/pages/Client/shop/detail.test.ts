@@ -153,7 +153,11 @@ describe('the store page', () => {
     const app = await open(backend)
     expect(app.findAll('.goods-row__badge-pic')).toHaveLength(1)
     app.findAll<HTMLElement>('.goods-row__add')[1].click()
-    await app.advance(500)
+    await app.advance(100)
+    // A second tap while the add is on its way sends nothing.
+    app.findAll<HTMLElement>('.goods-row__add')[1].click()
+    await app.advance(400)
+    expect(app.backend.callsTo(CART_ADD)).toHaveLength(1)
     expect(app.backend.last(CART_ADD).body).toEqual({ goodsId: 'latest1-2', skuCode: 'sku-latest1-2', num: '1' })
     expect(app.fake.lastToast()).toMatchObject({ title: '加购成功', icon: 'success' })
     expect(app.nav.stack).toHaveLength(1)

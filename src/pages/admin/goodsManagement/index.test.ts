@@ -194,15 +194,27 @@ describe('goods list: actions', () => {
     expect(ids(app)).toEqual(['201', '202'])
   })
 
-  it('removes only the card it acted on when the same action is answered twice', async () => {
-    const app = await open((b) => b.on(STATE, ok(null, '上架成功')))
+  it('takes no second "上架" or "确定" while a state change or deletion is on its way', async () => {
+    const app = await open((b) => b.on(STATE, ok(null, '上架成功')).on(DELETE, ok(null, 'ok')))
     const backend = app.backend
     await chooseTab(app, 2)
     await tap(app, 201, '上架')
-    await tap(app, 201, '上架')
+    await tap(app, 202, '上架')
     await app.advance(500)
-    expect(backend.callsTo(STATE)).toHaveLength(2)
+    expect(backend.callsTo(STATE).map((c) => c.query.goodsId)).toEqual(['201'])
     expect(ids(app)).toEqual(['202', '203'])
+
+    await tap(app, 202, '更多')
+    await tap(app, 202, '删除')
+    // The fading dialog's "确定" takes the hurried second tap.
+    const ok1 = app.find<HTMLButtonElement>('.confirm-dialog__ok')!
+    ok1.click()
+    ok1.click()
+    await app.advance(500)
+    expect(backend.callsTo(DELETE)).toHaveLength(1)
+    // Answered: the next action goes out.
+    await tap(app, 203, '上架')
+    expect(backend.callsTo(STATE).map((c) => c.query.goodsId)).toEqual(['201', '203'])
   })
 
   it.each([
