@@ -92,7 +92,7 @@ describe('test faults', () => {
     { fault: { path: '/frontApi/cart/add', kind: 'error', times: 101 } },
     { fault: { path: `/${'x'.repeat(200)}`, kind: 'error' } },
   ])('refuses a fault out of bounds: %o', async ({ fault }) => {
-    expect((await arm(fault)).status).toBe(400)
+    expect(((await (await arm(fault)).json()) as { code: number }).code).toBe(400)
     expect(((await (await addToCart()).json()) as { code: number }).code).toBe(200)
   })
 

@@ -3,6 +3,7 @@
 // one route or hook of this file exists and /sandbox/faults answers 404 like any unknown path.
 import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { int, record, text } from './http/schema'
 import { ok } from './lib/envelope'
 
 export const FAULT_KINDS = ['error', 'notJson', 'hang', 'lost', 'forbidden'] as const
@@ -28,21 +29,16 @@ interface Armed {
 }
 
 const armSchema = {
-  body: {
-    type: 'object',
-    required: ['path', 'kind'],
-    additionalProperties: false,
-    properties: {
-      path: { type: 'string', pattern: '^/', minLength: 1, maxLength: 200 },
-      kind: { type: 'string', enum: FAULT_KINDS },
-      times: { type: 'integer', minimum: 1, maximum: MAX_TIMES, default: 1 },
-      msg: { type: 'string', minLength: 1, maxLength: 100 },
-      /** HTTP status of a `notJson` body. */
-      status: { type: 'integer', enum: [200, 502], default: 502 },
-      scope: { type: 'string', minLength: 1, maxLength: 64 },
-    },
-  },
-} as const
+  body: record({
+    path: text('故障路径', { required: true, max: 200 }),
+    kind: text('故障类型', { required: true, values: FAULT_KINDS, invalid: '故障类型无效' }),
+    times: int('故障次数', { min: 1, max: MAX_TIMES, fallback: 1 }),
+    msg: text('故障提示', { max: 100 }),
+    /** HTTP status of a `notJson` body. */
+    status: int('故障状态码', { values: [200, 502], fallback: 502, invalid: '故障状态码只能是200或502' }),
+    scope: text('故障范围', { max: 64 }),
+  }),
+}
 
 const pathOf = (req: FastifyRequest) => req.url.split('?')[0]
 
@@ -58,8 +54,9 @@ export function testFaults(app: FastifyInstance, settings: { testFaults?: boolea
 
   app.post(FAULTS_PATH, { schema: armSchema }, (req, reply) => {
     const body = req.body as { path: string; kind: FaultKind; times: number; msg?: string; status: number; scope?: string }
+    if (!body.path.startsWith('/')) return reply.send({ code: 400, msg: '故障路径须以/开头', data: null })
     if (armed.length >= MAX_ARMED) return reply.send({ code: 400, msg: '已布置的故障过多', data: null })
-    armed.push({ path: body.path, kind: body.kind, times: body.times, msg: body.msg ?? FAULT_MESSAGE, status: body.status, scope: body.scope })
+    armed.push({ path: body.path, kind: body.kind, times: body.times, msg: body.msg || FAULT_MESSAGE, status: body.status, scope: body.scope || undefined })
     return ok(armed.map(listed))
   })
   app.get(FAULTS_PATH, () => ok({ armed: armed.map(listed), fired }))
