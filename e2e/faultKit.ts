@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import type { FaultKind } from '../server/testFaults'
 import { startServer, type RunningServer } from './server'
+import { GHOST_TAP_MS } from '../src/frame/tapGuard'
 
 export { FAULT_MESSAGE, FAULT_SCOPE_HEADER, type FaultKind } from '../server/testFaults'
 /** The faults of the backend's plugin, and the backend stopped before the tap and started again after it. */
@@ -123,9 +124,14 @@ export function watch(page: Page): Watch {
   return { sent: (p) => sent.get(p) ?? 0, failed: (p) => failed.get(p) ?? 0, errors }
 }
 
-/** Taps the control; `twice`: once more at the same spot a moment later, as a hurried finger does. */
+/**
+ * Taps the control; `twice`: once more at the same spot a moment later, as a hurried finger does.
+ * The first tap comes once the page has been in view for the frame's ghost-tap window: a finger
+ * landing sooner on a page that has just come up is taken for the tail of the tap that brought it.
+ */
 export async function tap(page: Page, control: Locator, twice: boolean): Promise<void> {
   await control.scrollIntoViewIfNeeded()
+  await page.waitForTimeout(GHOST_TAP_MS)
   const box = await control.boundingBox()
   if (!box) throw new Error('the control is not on the screen')
   const x = box.x + box.width / 2
