@@ -70,6 +70,8 @@ describe('a quick second tap on a phone', () => {
       await dates.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + 1) }).click()
       await dates.locator('.van-picker__confirm').click()
     }
+    // A tap sooner than this after a popup's "确认" is dropped as the tail of a quick pair.
+    await pause(GHOST_TAP_MS)
     await editor.getByText('添加规格', { exact: true }).tap()
     const specs = screen(page, 'pages/admin/shop/specifications')
     await specs.locator('.specs__entry').first().waitFor()
