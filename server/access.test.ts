@@ -717,11 +717,17 @@ describe('the access matrix', () => {
 
   it('knows its roles as the seed makes them', () => {
     const db = servers[0].app.db
+    const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
     const facts = (r: Role) => {
       const u = db.prepare('SELECT * FROM member_user WHERE phone = ?').get(demoAccounts[r.account!].phone) as Row
-      const store = db.prepare('SELECT 1 FROM store WHERE owner_user_id = ?').get(u.id)
+      const store = db.prepare('SELECT id FROM store WHERE owner_user_id = ?').get(u.id) as { id: number } | undefined
       return {
-        seller: u.user_type !== '客户' && store !== undefined,
+        // A seller's store has goods on sale and other accounts' orders, so that whose they are matters.
+        seller:
+          u.user_type !== '客户' &&
+          store !== undefined &&
+          count("SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND sale_state = '销售中' AND audit_state = '通过'", store.id) > 0 &&
+          count('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND user_id <> ?', store.id, u.id) > 0,
         disabled: u.state === '已禁用',
         approved: u.state === '已审核',
         member: u.vip === 1 && (u.vip_deadline as number) > START,
