@@ -65,6 +65,10 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // Every unit run takes its files and tests in another order, so a test that leans on another's
+    // leftovers shows; the seed is printed at the start ("Running tests with seed …"), and
+    // `--sequence.seed=N` repeats that order.
+    sequence: { shuffle: true },
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [
       {

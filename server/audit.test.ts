@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/helpers'
 
 const SAMPLES = join(import.meta.dirname, 'public', 'files', 'ocr')
@@ -47,10 +47,11 @@ async function certification(token: string) {
 
 const memberInfo = async (token: string) => (await s.call('GET', '/frontApi/memberUser/getUserInfo', { token })).data.memberInfo
 
-beforeAll(async () => {
+// The review actions disable and approve the accounts the submissions are made with: every test has a server of its own.
+beforeEach(async () => {
   s = await startServer({ devReview: true })
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 describe('submitAuditInfo', () => {
   it('stores every field, puts the qualification under review and takes the city from the address', async () => {

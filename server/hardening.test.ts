@@ -13,8 +13,16 @@ const TOO_MANY = '密码错误次数过多，请稍后再试'
 const WRONG = '用户名或密码错误'
 
 let s: TestServer
+// Every server a test starts is closed after it, once.
+const started: TestServer[] = []
+const start = async (settings?: Parameters<typeof startServer>[0]) => {
+  s = await startServer(settings)
+  started.push(s)
+  return s
+}
 afterEach(async () => {
-  await s?.close()
+  vi.useRealTimers()
+  await Promise.all(started.splice(0).map((server) => server.close()))
 })
 
 const passwordLogin = (username: string, password: string, remoteAddress = '10.0.0.1') =>
@@ -34,7 +42,7 @@ describe('request bounds', () => {
     ['a query of 201 fields', 'GET', [hot(201), {}], [hot(200), {}], '请求字段过多，最多200个'],
     ['JSON nested 21 deep', 'POST', [SUBMIT_DETAIL, nested(21)], [SUBMIT_DETAIL, nested(20)], '请求内容层级过深'],
   ] as const)('refuses %s with an envelope, takes what is at the cap, and keeps serving', async (_name, method, over, atCap, msg) => {
-    s = await startServer()
+    await start()
     const token = await s.signIn('approvedVip')
     const r = await s.call(method, over[0], { token, ...over[1] })
     expect([r.status, r.code, r.msg]).toEqual([413, 413, msg])
@@ -45,7 +53,7 @@ describe('request bounds', () => {
   })
 
   it('refuses an oversized form before the route does any work: the graphic code is not spent', async () => {
-    s = await startServer()
+    await start()
     const cookie = clientCookie(await s.call('GET', '/frontApi/memberUser/validationCode'))
     const send = (extra: string) =>
       s.call('POST', '/frontApi/memberUser/sendSmsCode', {
@@ -61,7 +69,7 @@ describe('password guessing', () => {
   const buyer = demoAccounts.approvedVip
 
   it('stops an account after 5 wrong passwords from any addresses, for 15 minutes', async () => {
-    s = await startServer()
+    await start()
     for (let i = 0; i < 5; i++) expect((await passwordLogin(buyer.phone, 'Wrong@2024', `10.0.1.${i}`)).msg).toBe(WRONG)
     expect((await passwordLogin(buyer.phone, buyer.password, '10.0.2.1')).msg).toBe(TOO_MANY)
     // Other accounts from the same addresses are not held up.
@@ -71,7 +79,7 @@ describe('password guessing', () => {
   })
 
   it('stops a client address after 50 wrong passwords over any accounts, known or not, for 15 minutes', async () => {
-    s = await startServer()
+    await start()
     // Ten accounts of 5 tries each: every one is used up, and with them the address.
     const accounts = [demoAccounts.reviewVip.phone, 'admin', ...Array.from({ length: 8 }, (_, i) => `1379999000${i}`)]
     for (const username of accounts) {
@@ -84,7 +92,7 @@ describe('password guessing', () => {
   })
 
   it('answers an unknown number as it answers a real one, also once it is stopped', async () => {
-    s = await startServer({ loginFailuresPerClient: 100 })
+    await start({ loginFailuresPerClient: 100 })
     const replies = async (username: string) => {
       const out = [] as unknown[]
       for (let i = 0; i < 6; i++) {
@@ -130,7 +138,7 @@ describe('password guessing', () => {
 
 describe('sessions', () => {
   it('all end when the password is reset', async () => {
-    s = await startServer()
+    await start()
     const phone = demoAccounts.approvedNoVip.phone
     const tokens = [await s.signIn('approvedNoVip'), await s.signIn('approvedNoVip')]
     const cookie = clientCookie(await s.call('GET', '/frontApi/memberUser/validationCode'))
@@ -150,7 +158,7 @@ describe('sessions', () => {
 
 describe('seed accounts', () => {
   it('each have a salt of their own', async () => {
-    s = await startServer()
+    await start()
     const hashes = (s.app.db.prepare('SELECT password_hash AS h FROM member_user WHERE password_hash IS NOT NULL').all() as { h: string }[]).map((r) => r.h)
     expect(hashes.length).toBe(Object.keys(demoAccounts).length)
     expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length)
@@ -161,7 +169,7 @@ describe('seed accounts', () => {
 describe('the log', () => {
   it('shows no full phone number in the SMS sandbox line or in request addresses', async () => {
     const lines: string[] = []
-    s = await startServer({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+    await start({ logger: true, logStream: { write: (line) => void lines.push(line) } })
     const cookie = clientCookie(await s.call('GET', '/frontApi/memberUser/validationCode'))
     await s.call('POST', '/frontApi/memberUser/sendSmsCode', { cookie, form: { phone: '13712345678', scene: 'MEMBER_LOGIN', code: 'k7m4' } })
     await s.call('GET', '/frontApi/goods/goodsByKeyword', { query: { keyword: '13712345678 110101199003071234', page: 1, size: 1 } })
@@ -174,8 +182,12 @@ describe('the log', () => {
 })
 
 describe('headers and delivery', () => {
-  let dist: string
-  afterEach(() => rmSync(dist, { recursive: true, force: true }))
+  // The build of the tests that serve one.
+  let dist: string | undefined
+  afterEach(() => {
+    if (dist) rmSync(dist, { recursive: true, force: true })
+    dist = undefined
+  })
 
   async function serveBuild() {
     dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
@@ -187,7 +199,7 @@ describe('headers and delivery', () => {
     writeFileSync(join(dist, 'assets', 'index-B1x2y3z4.js.br'), brotliCompressSync(js))
     writeFileSync(join(dist, 'assets', 'index-B1x2y3z4.js.gz'), gzipSync(js))
     writeFileSync(join(dist, 'static', 'image', 'cart.png'), 'png')
-    s = await startServer({ distDir: dist })
+    await start({ distDir: dist })
     return js
   }
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
@@ -250,7 +262,7 @@ describe('headers and delivery', () => {
   })
 
   it('compresses replies made on the fly, and inflates no request body', async () => {
-    s = await startServer()
+    await start()
     const res = await s.app.inject({ method: 'GET', url: '/frontApi/home/hotPage?page=1&size=10', headers: { 'accept-encoding': 'br' } })
     expect(res.headers['content-encoding']).toBe('br')
     const packed = gzipSync(JSON.stringify({ addressId: 1 }))
@@ -259,8 +271,7 @@ describe('headers and delivery', () => {
   })
 
   it('serves SVG pictures in a sandbox', async () => {
-    s = await startServer()
-    dist = mkdtempSync(join(tmpdir(), 'velmora-none-'))
+    await start()
     const res = await s.app.inject({ method: 'GET', url: '/files/goods/g01.svg' })
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(String(res.headers['content-security-policy'])).toMatch(/(^|;\s*)sandbox(;|$)/)
@@ -283,13 +294,13 @@ describe('orders', () => {
     })
   const unpaid = () => count("SELECT COUNT(*) AS n FROM orders o JOIN member_user u ON u.id = o.user_id WHERE u.phone = '13900000001' AND o.state = '待支付'")
 
-  async function start() {
-    s = await startServer()
+  async function startAsBuyer() {
+    await start()
     buyer = await s.signIn('approvedVip')
   }
 
   it('answers a repeated submission key with the orders it already made, and reserves once', async () => {
-    await start()
+    await startAsBuyer()
     const before = stock(20)
     const first = await submit(20, { 'idempotency-key': KEY })
     expect(first.code).toBe(200)
@@ -307,7 +318,7 @@ describe('orders', () => {
   })
 
   it('keeps submission keys per buyer, and refuses a malformed one', async () => {
-    await start()
+    await startAsBuyer()
     const mine = await submit(20, { 'idempotency-key': KEY })
     const theirs = await submit(20, { 'idempotency-key': KEY }, await s.signIn('otherBuyer'), demoAccounts.otherBuyer.phone)
     expect(theirs.code).toBe(200)
@@ -316,7 +327,7 @@ describe('orders', () => {
   })
 
   it('caps the unpaid orders of a buyer at 5', async () => {
-    await start()
+    await startAsBuyer()
     expect(unpaid()).toBe(1)
     for (let i = 0; i < 4; i++) expect((await submit(20)).code).toBe(200)
     const before = stock(20)
@@ -337,7 +348,7 @@ describe('orders', () => {
     ['cartAdd', async () => s.call('POST', '/frontApi/cart/add', { token: buyer, form: { goodsId: 20, skuCode: sku(20), num: 1 } })],
     ['pay', async () => s.call('POST', '/frontApi/order/pay', { token: buyer, form: { ids: pending, payType: 7 } })],
   ])('refuses %s to a disabled buyer', async (_name, act) => {
-    await start()
+    await startAsBuyer()
     pending = (await submit(20)).data[0] as number
     s.app.db.prepare("UPDATE member_user SET state = '已禁用' WHERE phone = '13900000001'").run()
     const r = await act()
@@ -347,7 +358,7 @@ describe('orders', () => {
   let pending = 0
 
   it('gives trade numbers 20 random digits', async () => {
-    await start()
+    await startAsBuyer()
     const id = (await submit(20)).data[0] as number
     const trades = [] as string[]
     for (let i = 0; i < 2; i++) trades.push((await s.call('POST', '/frontApi/order/pay', { token: buyer, form: { ids: id, payType: 35 } })).data.outTradeNo)

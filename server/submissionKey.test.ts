@@ -72,8 +72,12 @@ describe('a repeated Idempotency-Key', () => {
   })
 
   it('recorded before bodies were kept is answered with its orders, whatever the body', async () => {
-    s.app.db.prepare('UPDATE order_submission SET request_hash = NULL WHERE request_key = ?').run(KEY)
-    const r = await submit(body({ goodsList: [line({ num: 3 })] }))
-    expect([r.code, r.data]).toEqual([200, first])
+    // A key of its own: the other cases run in any order and rely on KEY's digest.
+    const legacy = 'visit-legacy-00112233445566'
+    const made = await submit(body(), legacy)
+    expect(made.code).toBe(200)
+    s.app.db.prepare('UPDATE order_submission SET request_hash = NULL WHERE request_key = ?').run(legacy)
+    const r = await submit(body({ goodsList: [line({ num: 3 })] }), legacy)
+    expect([r.code, r.data]).toEqual([200, made.data])
   })
 })

@@ -158,10 +158,17 @@ describe('access, for every route of the table', () => {
     for (const r of s.app.routeTable.filter((e) => e.access === 'seller')) {
       expect([line(r), (await call(r, buyer)).msg]).toEqual([line(r), '当前账号不是商家账号，无法使用管理端'])
     }
-    const seller = await s.signIn('platform')
-    s.app.db.prepare("UPDATE member_user SET state = '已禁用' WHERE phone = '13800000102'").run()
-    for (const r of s.app.routeTable.filter((e) => e.access === 'seller')) {
-      expect([line(r), (await call(r, seller)).msg]).toEqual([line(r), '当前账号已被禁用，请联系管理员'])
+    // The disabled seller is this test's own: the shared server keeps its sellers.
+    const own = await startServer()
+    try {
+      const seller = await own.signIn('platform')
+      own.app.db.prepare("UPDATE member_user SET state = '已禁用' WHERE phone = '13800000102'").run()
+      for (const r of own.app.routeTable.filter((e) => e.access === 'seller')) {
+        const msg = (await own.call(r.method as 'GET' | 'POST', r.url, { token: seller })).msg
+        expect([line(r), msg]).toEqual([line(r), '当前账号已被禁用，请联系管理员'])
+      }
+    } finally {
+      await own.close()
     }
   })
 

@@ -22,6 +22,10 @@ export const demoAccounts = {
   manufacturer: { phone: '13800000101', password: demoPassword, state: '已审核', vip: true },
   /** Seller of type "平台", owner of store 2 (Velmora自营药房). */
   platform: { phone: '13800000102', password: demoPassword, state: '已审核', vip: true },
+  /** A second seller of type "厂商", owner of store 6 (岚山制药旗舰店): another store's goods are not its own. */
+  otherManufacturer: { phone: '13800000103', password: demoPassword, state: '已审核', vip: true },
+  /** A second seller of type "平台", owner of store 7 (Velmora器械自营馆). */
+  otherPlatform: { phone: '13800000104', password: demoPassword, state: '已审核', vip: true },
 } as const
 
 export type DemoAccount = keyof typeof demoAccounts

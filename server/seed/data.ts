@@ -17,7 +17,7 @@ export interface StoreSeed {
   about: string
   tags: string[]
   color: string
-  owner?: 'manufacturer' | 'platform'
+  owner?: 'manufacturer' | 'platform' | 'otherManufacturer' | 'otherPlatform'
 }
 
 export const stores: StoreSeed[] = [
@@ -49,6 +49,20 @@ export const stores: StoreSeed[] = [
     color: '#a0522d',
   },
   { name: '恒瑞康器械专营店', about: '', tags: ['器械专营'], color: '#6b4fbb' },
+  {
+    name: '岚山制药旗舰店',
+    about: '岚山制药股份有限公司官方旗舰店，主营解热镇痛、抗感染及心血管类处方与非处方药品，厂家直发。',
+    tags: ['厂家直营', '正品保障'],
+    color: '#2d6a4f',
+    owner: 'otherManufacturer',
+  },
+  {
+    name: 'Velmora器械自营馆',
+    about: 'Velmora平台自营的医疗器械与护理耗材馆，统一采购、统一质检、统一配送。',
+    tags: ['平台自营', '器械专营'],
+    color: '#3a6ea5',
+    owner: 'otherPlatform',
+  },
 ]
 
 export const agencies = [
@@ -144,4 +158,22 @@ export const goods: GoodsSeed[] = [
   { name: '指夹式血氧仪', product: '指夹式脉搏血氧仪', producer: '江苏跃康医疗设备股份有限公司', cat: 'detect', rx: false, specs: ['SP-100', 'SP-300'], price: 89, batch: 2, fee: 3, store: 5, color: '#1b4f72' },
   { name: '一次性输液器', product: '一次性使用输液器', producer: '山东威康医用高分子制品股份有限公司', cat: 'care', rx: false, specs: ['0.7mm*25支', '0.7mm*100支'], price: 1.6, batch: 100, fee: 0.25, store: 5, color: '#7fb3d5' },
   { name: '雾化器', product: '压缩式雾化器', producer: '江苏跃康医疗设备股份有限公司', cat: 'detect', rx: false, specs: ['NB-403', 'NB-405'], price: 239, batch: 1, fee: 8, store: 5, color: '#4a235a' },
+]
+
+const LS = '岚山制药股份有限公司'
+
+/**
+ * Goods of stores 6 and 7, seeded after everything else: the goods, visits and figures of the
+ * stores before them stay what they were. `state` marks the ones not on sale.
+ */
+export const laterGoods: (GoodsSeed & { state?: [audit: string, sale: string] })[] = [
+  { name: '对乙酰氨基酚片', product: '对乙酰氨基酚片', producer: LS, cat: 'cold', rx: false, specs: ['0.5g*12片', '0.5g*24片'], price: 5.6, batch: 20, fee: 1, store: 6, color: '#40916c' },
+  { name: '藿香正气水', product: '藿香正气水', producer: LS, cat: 'digest', rx: false, specs: ['10ml*10支'], price: 8.8, batch: 10, fee: 1.5, store: 6, color: '#95a832' },
+  { name: '厄贝沙坦片', product: '厄贝沙坦片', producer: LS, cat: 'heart', rx: true, specs: ['75mg*12片', '150mg*12片'], price: 21.5, batch: 5, fee: 2, store: 6, color: '#9d0208' },
+  { name: '头孢呋辛酯片', product: '头孢呋辛酯片', producer: LS, cat: 'anti', rx: true, specs: ['0.25g*6片'], price: 18.2, batch: 10, fee: 2, store: 6, color: '#0077b6', state: ['通过', '待上架'] },
+
+  { name: '医用酒精消毒液', product: '医用乙醇消毒液', producer: '山东瑞洁消毒用品有限公司', cat: 'care', rx: false, specs: ['100ml/瓶', '500ml/瓶'], price: 6.5, batch: 20, fee: 1, store: 7, color: '#48cae4' },
+  { name: '血糖试纸', product: '血糖测试条', producer: '长沙诺康生物传感股份有限公司', cat: 'detect', rx: false, specs: ['50片/盒'], price: 59, batch: 2, fee: 2, store: 7, color: '#7b2cbf' },
+  { name: '一次性医用手套', product: '一次性使用医用橡胶检查手套', producer: '山东瑞洁消毒用品有限公司', cat: 'care', rx: false, specs: ['M号100只/盒', 'L号100只/盒'], price: 22, batch: 10, fee: 1, store: 7, color: '#00b4d8' },
+  { name: '红外额温枪', product: '红外额温计', producer: '江苏跃康医疗设备股份有限公司', cat: 'detect', rx: false, specs: ['HT-20'], price: 89, batch: 1, fee: 3, store: 7, color: '#5a189a', state: ['通过', '已下架'] },
 ]

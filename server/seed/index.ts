@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { hashPassword } from '../lib/auth'
 import { day } from '../lib/format'
 import { demoAccounts, type DemoAccount } from './accounts'
-import { agencies, categories, goods, memberTypes, regions, stores } from './data'
+import { agencies, categories, goods, laterGoods, memberTypes, regions, stores, type GoodsSeed } from './data'
 import { AGENCY_LICENCES, banners, paths, quickEntries, STORE_LICENCES } from './pictures'
 import { seedShop } from './shop'
 
@@ -34,7 +34,11 @@ const people: Record<DemoAccount, { nickname: string; org: string; type: string;
   otherBuyer: { nickname: '济民诊所', org: '宁波市海曙区济民诊所', type: '诊所', city: 330200, principal: '赵敏', idNo: '330203198603181228' },
   manufacturer: { nickname: '华康制药', org: '华康制药股份有限公司', type: '厂商', city: 310100, principal: '周明', idNo: '310104197506112035' },
   platform: { nickname: 'Velmora运营', org: '上海维尔摩拉网络科技有限公司', type: '平台', city: 310100, principal: '吴磊', idNo: '310101198009094411' },
+  otherManufacturer: { nickname: '岚山制药', org: '岚山制药股份有限公司', type: '厂商', city: 320500, principal: '孙立', idNo: '320505197711023015' },
+  otherPlatform: { nickname: 'Velmora器械', org: '上海维尔摩拉医疗器械有限公司', type: '平台', city: 310100, principal: '郑洁', idNo: '310106198304157026' },
 }
+
+const isSeller = (key: DemoAccount) => people[key].type === '厂商' || people[key].type === '平台'
 
 // Each account has a salt of its own, so equal passwords do not give equal hashes. A process that
 // seeds many databases (the tests) hashes each account once.
@@ -72,7 +76,7 @@ export function seed(db: Db, now: number): void {
     ;(Object.keys(demoAccounts) as DemoAccount[]).forEach((key, i) => {
       const a = demoAccounts[key]
       const p = people[key]
-      const seller = key === 'manufacturer' || key === 'platform'
+      const seller = isSeller(key)
       const uploaded = a.state !== '待上传资质认证'
       userIds[key] = Number(
         insertUser.run({
@@ -157,13 +161,23 @@ export function seed(db: Db, now: number): void {
       `INSERT INTO sku (goods_id, code, custom_spec, price, original_price, stock_num, sold_num, cover, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const goodsIds: number[] = []
-    const skuIds: number[][] = []
-    goods.forEach((g, i) => {
-      const notOnSale: Record<number, [string, string]> = { 9: ['通过', '待上架'], 10: ['待审核', '待上架'], 6: ['驳回', '待上架'], 41: ['通过', '已下架'] }
-      const [audit, sale] = notOnSale[i] ?? ['通过', '销售中']
-      const deadlineDays: Record<number, number> = { 0: 2.1, 4: 4.5, 11: 1.3, 16: 6.2, 22: 3.4, 30: 0.6, 37: 5.8 }
-      const deadline = i === 27 ? now - 2 * DAY : deadlineDays[i] !== undefined ? Math.round(now + deadlineDays[i] * DAY) : null
+    /** A goods item with a specification per combination of its values; `o` gives the figures that vary. */
+    const addGoods = (
+      g: GoodsSeed,
+      i: number,
+      o: {
+        audit: string
+        sale: string
+        deadline: number | null
+        restrict: number
+        userTypes: string[]
+        agency: number | null
+        hot: () => number
+        created: () => number
+        stock: (k: number) => number
+        sold: () => number
+      },
+    ) => {
       const cover = [paths.goods(i), paths.content(i % 2)]
       const content = `<p><strong>${g.product}</strong>（${g.rx ? '处方药，须凭医师处方购买和使用' : '非处方药'}）</p>
 <p>【生产企业】${g.producer}</p><p>【规格】${g.specs.join('；')}</p>
@@ -182,35 +196,55 @@ export function seed(db: Db, now: number): void {
           type: g.rx ? '处方' : '非处方',
           batch: g.batch,
           fee: fen(g.fee),
-          deadline,
-          restrict: i % 7 === 2 ? 3 : i % 11 === 5 ? 5 : 0,
-          userTypes: JSON.stringify(i % 9 === 4 ? ['诊所', '医院'] : []),
-          agency: i % 4 === 1 ? agencyIds[i % agencyIds.length] : null,
+          deadline: o.deadline,
+          restrict: o.restrict,
+          userTypes: JSON.stringify(o.userTypes),
+          agency: o.agency,
           content,
           cover: JSON.stringify(cover),
-          audit,
-          sale,
-          hot: Math.floor(rnd() * 1000),
-          created: now - Math.floor((i % 3 === 0 ? 3 + rnd() * 20 : 40 + rnd() * 200) * DAY),
+          audit: o.audit,
+          sale: o.sale,
+          hot: o.hot(),
+          created: o.created(),
         }).lastInsertRowid,
       )
-      goodsIds.push(id)
-      if (i % 5 === 3) for (const r of [310100, 330100, 330200]) db.prepare('INSERT INTO goods_region (goods_id, region_id) VALUES (?, ?)').run(id, r)
       const combos: [string, string | undefined][] = []
       for (const s of g.specs) for (const p of g.packs ?? [undefined]) combos.push([s, p])
-      skuIds.push(
-        combos.map(([spec, pack], k) => {
-          const factor = 1 + k * 0.55
-          const price = fen(Math.round(g.price * factor * 10) / 10)
-          const customSpec = [{ name: '规格', value: spec }, ...(pack ? [{ name: '包装', value: pack }] : [])]
-          // One SKU sells out, to show a line that can no longer be bought.
-          const stock = i === 14 && k === 1 ? 0 : 20 + Math.floor(rnd() * 380)
-          return Number(
-            insertSku.run(id, `SKU${String(id).padStart(4, '0')}${k + 1}`, JSON.stringify(customSpec), price, Math.round(price * 1.25), stock,
-              Math.floor(rnd() * 900), paths.goods(i), k).lastInsertRowid,
-          )
-        }),
-      )
+      const skus = combos.map(([spec, pack], k) => {
+        const factor = 1 + k * 0.55
+        const price = fen(Math.round(g.price * factor * 10) / 10)
+        const customSpec = [{ name: '规格', value: spec }, ...(pack ? [{ name: '包装', value: pack }] : [])]
+        const stock = o.stock(k)
+        return Number(
+          insertSku.run(id, `SKU${String(id).padStart(4, '0')}${k + 1}`, JSON.stringify(customSpec), price, Math.round(price * 1.25), stock,
+            o.sold(), paths.goods(i), k).lastInsertRowid,
+        )
+      })
+      return { id, skus }
+    }
+    const goodsIds: number[] = []
+    const skuIds: number[][] = []
+    goods.forEach((g, i) => {
+      const notOnSale: Record<number, [string, string]> = { 9: ['通过', '待上架'], 10: ['待审核', '待上架'], 6: ['驳回', '待上架'], 41: ['通过', '已下架'] }
+      const [audit, sale] = notOnSale[i] ?? ['通过', '销售中']
+      const deadlineDays: Record<number, number> = { 0: 2.1, 4: 4.5, 11: 1.3, 16: 6.2, 22: 3.4, 30: 0.6, 37: 5.8 }
+      const deadline = i === 27 ? now - 2 * DAY : deadlineDays[i] !== undefined ? Math.round(now + deadlineDays[i] * DAY) : null
+      const { id, skus } = addGoods(g, i, {
+        audit,
+        sale,
+        deadline,
+        restrict: i % 7 === 2 ? 3 : i % 11 === 5 ? 5 : 0,
+        userTypes: i % 9 === 4 ? ['诊所', '医院'] : [],
+        agency: i % 4 === 1 ? agencyIds[i % agencyIds.length] : null,
+        hot: () => Math.floor(rnd() * 1000),
+        created: () => now - Math.floor((i % 3 === 0 ? 3 + rnd() * 20 : 40 + rnd() * 200) * DAY),
+        // One SKU sells out, to show a line that can no longer be bought.
+        stock: (k) => (i === 14 && k === 1 ? 0 : 20 + Math.floor(rnd() * 380)),
+        sold: () => Math.floor(rnd() * 900),
+      })
+      goodsIds.push(id)
+      skuIds.push(skus)
+      if (i % 5 === 3) for (const r of [310100, 330100, 330200]) db.prepare('INSERT INTO goods_region (goods_id, region_id) VALUES (?, ?)').run(id, r)
     })
 
     // Home page.
@@ -227,7 +261,7 @@ export function seed(db: Db, now: number): void {
     addCart(userIds.approvedVip, 41, 0, 2)
     addCart(userIds.otherBuyer, 13, 0, 1)
 
-    // Orders in every state; after-sales applications carry the state they came from.
+    // Orders in every state, delivered to the buyer's address; after-sales applications carry the state they came from.
     const insertOrder = db.prepare(
       `INSERT INTO orders (id, user_id, store_id, state, goods_total, info_fee, pay_total, pay_type, contact, contact_mobile,
          province_name, city_name, area_name, address, created_at, pay_deadline, paid_at, shipped_at, received_at, finished_at, cancel_time)
@@ -239,6 +273,7 @@ export function seed(db: Db, now: number): void {
          goods_price, batch_num, batch_info_fee, goods_count)
        SELECT ?, g.id, s.id, s.code, g.goods_name, s.cover, ?, ?, s.price, g.batch_num, g.batch_info_fee, ? FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
     )
+    // Lines: [goods index, specification index, units].
     const plan: { user: DemoAccount; state: string; lines: [number, number, number][]; ago: number }[] = [
       { user: 'approvedVip', state: '待支付', lines: [[1, 0, 2]], ago: 0.2 * HOUR },
       { user: 'approvedVip', state: '待发货', lines: [[3, 1, 1], [5, 0, 2]], ago: 1 * DAY },
@@ -264,8 +299,8 @@ export function seed(db: Db, now: number): void {
     }
     const skuRow = db.prepare('SELECT s.price, s.custom_spec, g.batch_num, g.batch_info_fee, g.store_id FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?')
     let orderId = 240101
-    for (const o of plan) {
-      const rows = o.lines.map(([gi, k, num]) => ({ sku: skuIds[gi][k], num, row: skuRow.get(skuIds[gi][k]) as { price: number; custom_spec: string; batch_num: number; batch_info_fee: number; store_id: number } }))
+    const placeOrders = (orders: typeof plan, skuOf: (gi: number, k: number) => number) => orders.forEach((o) => {
+      const rows = o.lines.map(([gi, k, num]) => ({ sku: skuOf(gi, k), num, row: skuRow.get(skuOf(gi, k)) as { price: number; custom_spec: string; batch_num: number; batch_info_fee: number; store_id: number } }))
       // One order per store, as a submission makes them.
       const byStore = new Map<number, typeof rows>()
       for (const r of rows) byStore.set(r.row.store_id, [...(byStore.get(r.row.store_id) ?? []), r])
@@ -306,7 +341,8 @@ export function seed(db: Db, now: number): void {
           ).run(id, userIds[o.user], o.state === '退货中' ? 1 : 2, o.state === '退货中' ? '商品/包装破损' : '商品规格不对', o.state === '退货中' ? '待收货' : '待发货', created + 3 * DAY, created + 3 * DAY)
         }
       }
-    }
+    })
+    placeOrders(plan, (gi, k) => skuIds[gi][k])
     // Unpaid orders hold their stock.
     db.prepare(
       `UPDATE sku SET stock_num = MAX(0, stock_num - (SELECT COALESCE(SUM(ol.goods_count), 0) FROM order_line ol JOIN orders o ON o.id = ol.order_id
@@ -336,5 +372,32 @@ export function seed(db: Db, now: number): void {
       visit.run(storeIds[goods[gi].store - 1], goodsIds[gi], pick(buyers), rnd() < 0.8 ? 'pv' : 'open', now - Math.floor(rnd() * 30 * DAY))
     }
     seedShop(db, now)
+
+    // Stores 6 and 7 of the second 厂商 and 平台 sellers: their goods and a buyer's orders, seeded last
+    // and without the random source, so that nothing of the stores before them changes.
+    const laterSkus = laterGoods.map((g, j) => {
+      const [audit, sale] = g.state ?? ['通过', '销售中']
+      return addGoods(g, goods.length + j, {
+        audit,
+        sale,
+        deadline: null,
+        restrict: 0,
+        userTypes: [],
+        agency: null,
+        hot: () => 3 + j,
+        created: () => now - (45 + 9 * j) * DAY,
+        stock: (k) => 150 + 40 * j + 25 * k,
+        sold: () => 12 + 7 * j,
+      }).skus
+    })
+    placeOrders(
+      [
+        { user: 'otherBuyer', state: '待发货', lines: [[0, 1, 2]], ago: 1.5 * DAY },
+        { user: 'otherBuyer', state: '已完成', lines: [[1, 0, 3], [2, 0, 1]], ago: 11 * DAY },
+        { user: 'otherBuyer', state: '待收货', lines: [[4, 1, 2]], ago: 4 * DAY },
+        { user: 'otherBuyer', state: '待评价', lines: [[5, 0, 1], [6, 0, 4]], ago: 7 * DAY },
+      ],
+      (j, k) => laterSkus[j][k],
+    )
   })()
 }

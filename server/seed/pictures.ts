@@ -1,7 +1,7 @@
 // The seed pictures, drawn as SVG. `npx tsx server/seed/render-pictures.ts` writes them under
 // server/public/ (the licence and promotion pictures rendered to PNG/JPEG with Chromium).
 import { escapeHtml } from '../lib/format'
-import { agencies, goods, stores } from './data'
+import { agencies, goods, laterGoods, stores } from './data'
 
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
 
@@ -112,6 +112,7 @@ export const licenceNo = (prefix: string, i: number, k: number) => `${prefix}${S
 export function svgFiles(): { path: string; svg: string }[] {
   const files: { path: string; svg: string }[] = []
   goods.forEach((g, i) => files.push({ path: paths.goods(i), svg: goodsPicture(g) }))
+  laterGoods.forEach((g, j) => files.push({ path: paths.goods(goods.length + j), svg: goodsPicture(g) }))
   stores.forEach((s, i) => {
     files.push({ path: paths.logo(i), svg: logo(s.name, s.color) })
     STORE_LICENCES.forEach((title, k) => files.push({ path: paths.storeLicence(i, k), svg: licence(title, s.name, licenceNo('SC', i, k)) }))

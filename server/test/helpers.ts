@@ -20,7 +20,8 @@ export interface CallOptions {
   query?: Record<string, string | number>
   form?: Record<string, string | number>
   json?: unknown
-  raw?: { body: string; type: string }
+  /** A body sent as it is (a multipart picture upload is bytes). */
+  raw?: { body: string | Buffer; type: string }
   /** Further request headers. */
   headers?: Record<string, string>
   /** The client address the request comes from. */
@@ -60,7 +61,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     const headers: Record<string, string> = { ...opts.headers }
     if (opts.token) headers.token = opts.token
     if (opts.cookie) headers.cookie = opts.cookie
-    let payload: string | undefined
+    let payload: string | Buffer | undefined
     if (opts.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded'
       payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]) => [k, String(v)])).toString()
