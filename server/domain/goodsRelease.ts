@@ -3,6 +3,7 @@
 import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { dateTime, parseJsonList } from '../lib/format'
+import { htmlText } from '../lib/html'
 import { toInt } from '../lib/input'
 import { absoluteContent, goodsById, sellerSkus, type GoodsRow } from './goods'
 
@@ -98,14 +99,6 @@ export function priceFen(v: unknown): number {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
   if (!m) return NaN
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-/** The visible text of description HTML, roughly as an editing area counts it (markup and pictures count nothing). */
-export function plainText(html: string): string {
-  return html
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]{2,8});/gi, '_')
 }
 
 /**
@@ -212,11 +205,10 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
   if (typeof raw.goodsContent !== 'string' || !raw.goodsContent.trim()) return refuse('请输入商品详情')
   const html = raw.goodsContent
   if (html.length > LIMITS.contentHtml) return refuse('商品详情过长，请删减内容或图片')
-  const words = plainText(html)
-  const pictures = (html.match(/<img\b/gi) ?? []).length
-  if (!words.trim() && !pictures) return refuse('请输入商品详情')
+  const words = htmlText(html)
+  if (!words.hasText && !words.images) return refuse('请输入商品详情')
   if (words.length > LIMITS.contentText) return refuse(`商品详情内容不超过${LIMITS.contentText}字符`)
-  if (pictures > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
+  if (words.images > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
 
   return {
     id,
