@@ -1,8 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Recogniser } from './ocr/recogniser'
+import { greyPng } from './test/pictures'
 import { startServer, type TestServer } from './test/helpers'
 
 const SAMPLES = join(import.meta.dirname, 'public', 'files', 'ocr')
@@ -184,5 +185,48 @@ describe('text recognition sandbox', () => {
     } finally {
       await other.close()
     }
+  })
+})
+
+describe('the daily upload cap', () => {
+  const DAILY_CAP = 3
+  let capped: TestServer
+  let capDir: string
+  beforeEach(async () => {
+    capDir = mkdtempSync(join(tmpdir(), 'velmora-upload-cap-'))
+    capped = await startServer({ uploadDir: capDir, uploadsPerDay: DAILY_CAP })
+  })
+  afterEach(async () => {
+    await capped.close()
+    rmSync(capDir, { recursive: true, force: true })
+  })
+  const upload = async (token: string, bytes: Buffer, url = '/shopApi/common/file') => {
+    const body = multipart(picture(bytes, 'p.png', 'image/png'))
+    const res = await capped.app.inject({ method: 'POST', url, headers: { 'content-type': body.type, token }, payload: body.payload })
+    return JSON.parse(res.body) as { code: number; msg: string }
+  }
+  const kept = () => ({
+    rows: (capped.app.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n,
+    files: readdirSync(capDir).length,
+  })
+
+  it('keeps exactly the cap of 40 pictures sent at once, and refuses the others', async () => {
+    const token = await capped.signIn('manufacturer')
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => upload(token, greyPng(8, 8, i))))
+    expect(replies.filter((r) => r.code === 200).length).toBe(DAILY_CAP)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(['429 今日上传图片过多，请明天再试']))
+    expect(kept()).toEqual({ rows: DAILY_CAP, files: DAILY_CAP })
+  })
+
+  it('gives the slot of a refused or unrecognised picture, or of one sent again, back', async () => {
+    const token = await capped.signIn('notUploaded')
+    expect((await upload(token, Buffer.from('not a picture'), '/frontApi/upload/file')).code).toBe(415)
+    expect((await upload(token, greyPng(8, 8, 1), '/frontApi/ocr/businessLicense')).code).toBe(400)
+    expect((await upload(token, greyPng(8, 8, 2), '/frontApi/upload/file')).code).toBe(200)
+    expect((await upload(token, greyPng(8, 8, 2), '/frontApi/upload/file')).code).toBe(200)
+    expect((await upload(token, greyPng(8, 8, 3), '/frontApi/upload/file')).code).toBe(200)
+    expect((await upload(token, greyPng(8, 8, 4), '/frontApi/upload/file')).code).toBe(200)
+    expect(await upload(token, greyPng(8, 8, 5), '/frontApi/upload/file')).toMatchObject({ code: 429, msg: '今日上传图片过多，请明天再试' })
+    expect(kept()).toEqual({ rows: DAILY_CAP, files: DAILY_CAP })
   })
 })

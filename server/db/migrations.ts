@@ -387,4 +387,18 @@ CREATE INDEX upload_owner_hash ON upload(user_id, sha256);
 CREATE INDEX upload_owner_time ON upload(user_id, created_at);
 `,
   },
+  {
+    version: 6,
+    name: 'upload slots',
+    // A slot of the day's uploads, taken before the picture is read: counted with the stored pictures,
+    // so that uploads sent at once cannot all pass the daily count.
+    sql: `
+CREATE TABLE upload_slot (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES member_user(id) ON DELETE CASCADE,
+  taken_at INTEGER NOT NULL
+);
+CREATE INDEX upload_slot_owner ON upload_slot(user_id);
+`,
+  },
 ]

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { stmt, type Db } from '../db'
+import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import type { Picture } from '../ocr/recogniser'
 
@@ -28,34 +28,64 @@ export function pictureFormat(bytes: Buffer): { mime: string; ext: string } | un
   return f && { mime: f.mime, ext: f.ext }
 }
 
-/** Refuses a user who has used up the day's pictures. */
-export function refuseOverDailyUploads(db: Db, userId: number, now: number, perDay: number): void {
-  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM upload WHERE user_id = ? AND created_at > ?').get(userId, now - DAY) as { n: number }
-  if (n >= perDay) refuse('今日上传图片过多，请明天再试', 429)
+export const TOO_MANY_TODAY = '今日上传图片过多，请明天再试'
+/** A slot older than this belongs to an upload that never finished (the server stopped under it). */
+const SLOT_MINUTES = 10
+
+/**
+ * Takes one of the user's uploads of the last 24 hours, before the picture is read: the stored
+ * pictures and the slots of uploads under way count together, in one transaction, so that uploads
+ * sent at once cannot all pass the count. Answers the slot, which storePicture turns into the stored
+ * picture and giveBackUploadSlot returns when the upload ends otherwise.
+ */
+export function takeUploadSlot(db: Db, userId: number, now: number, perDay: number): number {
+  return immediate(db, () => {
+    stmt(db, 'DELETE FROM upload_slot WHERE taken_at <= ?').run(now - SLOT_MINUTES * 60_000)
+    const { n } = stmt(
+      db,
+      `SELECT (SELECT COUNT(*) FROM upload WHERE user_id = :user AND created_at > :since)
+            + (SELECT COUNT(*) FROM upload_slot WHERE user_id = :user) AS n`,
+    ).get({ user: userId, since: now - DAY }) as { n: number }
+    if (n >= perDay) refuse(TOO_MANY_TODAY, 429)
+    return Number(stmt(db, 'INSERT INTO upload_slot (user_id, taken_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
+  })
+}
+
+/** Gives back a slot whose upload stored nothing; a slot already turned into a picture is gone. */
+export function giveBackUploadSlot(db: Db, slot: number): void {
+  stmt(db, 'DELETE FROM upload_slot WHERE id = ?').run(slot)
 }
 
 /**
- * Keeps a received picture for its owner and answers its stored path ("/files/uploads/…").
- * The same bytes sent again by the same owner reuse the stored file.
+ * Keeps a received picture for its owner in the upload's slot and answers its stored path
+ * ("/files/uploads/…"). The same bytes sent again by the same owner reuse the stored file (and the
+ * slot is given back).
  */
-export function storePicture(db: Db, uploadDir: string, userId: number, picture: Picture, now: number): string {
+export function storePicture(db: Db, uploadDir: string, userId: number, picture: Picture, now: number, slot: number): string {
   const hash = createHash('sha256').update(picture.bytes).digest('hex')
   const known = stmt(db, 'SELECT path FROM upload WHERE user_id = ? AND sha256 = ? LIMIT 1').get(userId, hash) as { path: string } | undefined
-  if (known) return known.path
+  if (known) {
+    giveBackUploadSlot(db, slot)
+    return known.path
+  }
   const name = `${randomBytes(16).toString('hex')}.${pictureFormat(picture.bytes)!.ext}`
   mkdirSync(uploadDir, { recursive: true })
   const file = join(uploadDir, name)
   writeFileSync(file, picture.bytes, { flag: 'wx' })
   const path = UPLOAD_PREFIX + name
   try {
-    stmt(db, 'INSERT INTO upload (user_id, path, mime, size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      path,
-      picture.mime,
-      picture.bytes.length,
-      hash,
-      now,
-    )
+    // The picture takes its slot's place in the count at once.
+    immediate(db, () => {
+      stmt(db, 'INSERT INTO upload (user_id, path, mime, size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        userId,
+        path,
+        picture.mime,
+        picture.bytes.length,
+        hash,
+        now,
+      )
+      giveBackUploadSlot(db, slot)
+    })
   } catch (err) {
     unlinkSync(file)
     throw err

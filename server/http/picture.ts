@@ -1,7 +1,8 @@
 // Reading an upload: one multipart field "file" holding a picture of at most 10 MB, refused
 // before anything is kept.
 import type { FastifyRequest } from 'fastify'
-import { MAX_PICTURE_BYTES, NOT_A_PICTURE, pictureFormat, TOO_LARGE } from '../domain/uploads'
+import type { Ctx } from '../context'
+import { giveBackUploadSlot, MAX_PICTURE_BYTES, NOT_A_PICTURE, pictureFormat, takeUploadSlot, TOO_LARGE } from '../domain/uploads'
 import { ApiError, refuse } from '../lib/envelope'
 import type { Picture } from '../ocr/recogniser'
 
@@ -40,4 +41,18 @@ export async function receivePicture(req: FastifyRequest): Promise<Picture> {
   const format = pictureFormat(bytes)
   if (!format) return refuse(NOT_A_PICTURE, 415)
   return { bytes, mime: format.mime }
+}
+
+/**
+ * Runs one upload of `userId` in a slot of the day's uploads: taken before a byte of the body is
+ * read (the caller has been checked), given back when the upload stores nothing (refused,
+ * unrecognised, failed).
+ */
+export async function inUploadSlot<T>(ctx: Ctx, userId: number, upload: (slot: number) => Promise<T>): Promise<T> {
+  const slot = takeUploadSlot(ctx.db, userId, ctx.now(), ctx.settings.uploadsPerDay)
+  try {
+    return await upload(slot)
+  } finally {
+    giveBackUploadSlot(ctx.db, slot)
+  }
 }
