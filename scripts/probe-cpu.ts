@@ -3,13 +3,16 @@
 // bodies, crafted descriptions and pictures) and the slowest request per route is printed in ms of CPU
 // (the process's user + system time) and of event loop time. A measure, not a test: it fails on
 // nothing but a crash.
-import { constants, deflateSync } from 'node:zlib'
 import { performance } from 'node:perf_hooks'
+import sharp from 'sharp'
 import type { RouteEntry } from '../server/http/access'
 import { startServer, type TestServer } from '../server/test/helpers'
+import { greyPng, twoFrameGif } from '../server/test/pictures'
 
 const TARGET_MS = 50
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined)
+/** A moment for the collector's helper threads to finish, so that their time is not counted to the next request. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
 const ROUNDS = 3
 
 interface Probe {
@@ -18,7 +21,8 @@ interface Probe {
   url: string
   query?: string
   headers?: Record<string, string>
-  payload?: string | Buffer
+  /** Large bodies are made just before they are sent, so that the probe's own heap stays small. */
+  payload?: string | Buffer | (() => string | Buffer)
 }
 
 // Awkward characters for texts: LIKE wildcards and escapes, markup, separators, wide characters.
@@ -66,49 +70,19 @@ function genericProbes(entry: RouteEntry, maxFields: number, bodyLimit: number):
   if (m === 'GET') probes.push({ label: 'most fields', method: m, url, query: form(most) })
   else {
     probes.push({ label: 'most fields (form)', method: m, url, payload: form(most), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    const big = JSON.stringify({ ...boundFields(props, 'a'), pad: fill('a', bodyLimit - 1000) })
+    const big = () => JSON.stringify({ ...boundFields(props, 'a'), pad: fill('a', bodyLimit - 1000) })
     probes.push({ label: 'largest JSON', method: m, url, payload: big, headers: { 'content-type': 'application/json' } })
-    const many = `[${fill('0,', bodyLimit - 10)}0]`
+    const many = () => `[${fill('0,', bodyLimit - 10)}0]`
     probes.push({ label: 'longest JSON list', method: m, url, payload: many, headers: { 'content-type': 'application/json' } })
     probes.push({ label: 'deepest JSON', method: m, url, payload: JSON.stringify({ ...boundFields(props, 'a'), d: JSON.parse(deep(19)) }), headers: { 'content-type': 'application/json' } })
-    probes.push({ label: 'too deep JSON', method: m, url, payload: fill('[', bodyLimit - 10), headers: { 'content-type': 'application/json' } })
-    probes.push({ label: 'largest form', method: m, url, payload: form({ ...boundFields(props, 'a'), pad: fill('%25', bodyLimit - 2000) }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    probes.push({ label: 'too deep JSON', method: m, url, payload: () => fill('[', bodyLimit - 10), headers: { 'content-type': 'application/json' } })
+    probes.push({ label: 'largest form', method: m, url, payload: () => form({ ...boundFields(props, 'a'), pad: fill('%', Math.floor((bodyLimit - 30_000) / 3)) }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
   }
   return probes
 }
 
 // -------------------------------------------------------------------------------------------------
 // Route-specific inputs
-
-/** A PNG of `w` × `h` grey pixels (all 0), however large its picture, in few bytes. */
-function greyPng(w: number, h: number, raw = true): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 0
-  const idat = raw ? deflateSync(Buffer.alloc((w + 1) * h), { level: constants.Z_BEST_COMPRESSION }) : Buffer.alloc(0)
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(b: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of b) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
 
 function multipart(body: Buffer, type = 'image/png') {
   const boundary = '----velmora-probe'
@@ -120,16 +94,21 @@ function multipart(body: Buffer, type = 'image/png') {
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-function uploadProbes(url: string): Probe[] {
-  const noise = Buffer.alloc(10 * 1024 * 1024 - 100)
-  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
-  const pictures: [string, Buffer][] = [
-    ['a 40-megapixel PNG (a few KB)', greyPng(8000, 5000)],
-    ['a PNG header of 100 000 × 100 000', greyPng(100_000, 100_000, false)],
-    ['10 MB of noise behind a PNG signature', Buffer.concat([greyPng(1, 1), noise])],
+async function uploadPictures(): Promise<[string, Buffer][]> {
+  const noise = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+  const filler = Buffer.alloc(10 * 1024 * 1024 - 200)
+  for (let i = 0; i < filler.length; i++) filler[i] = (i * 2654435761) >>> 24
+  return [
+    ['a 40-megapixel PNG of a few KB', greyPng(8000, 5000)],
+    ['a PNG header of 100 000 × 100 000', greyPng(100_000, 100_000, 0, false)],
+    ['10 MB after a PNG signature', Buffer.concat([greyPng(1, 1).subarray(0, 8), filler])],
+    ['a JPEG of noise near 10 MB', await noise(2600, 2600).jpeg({ quality: 100 }).toBuffer()],
+    ['an animated GIF', twoFrameGif()],
   ]
-  return pictures.map(([label, bytes]) => ({ label, method: 'POST', url, ...multipart(bytes) }))
 }
+
+const uploadProbes = (url: string, pictures: [string, Buffer][]): Probe[] =>
+  pictures.map(([label, bytes]) => ({ label, method: 'POST', url, headers: multipart(Buffer.alloc(0)).headers, payload: () => multipart(bytes).payload }))
 
 /** A release record of the seed goods item `g` with `over` on top. */
 function releaseProbes(s: TestServer, token: string): Probe[] {
@@ -214,7 +193,7 @@ function replyCode(body: string): number {
 
 async function main() {
   process.env.TZ ??= 'Asia/Shanghai'
-  const s = await startServer({ devReview: true })
+  const s = await startServer({ devReview: true, uploadsPerDay: 100_000 })
   const buyer = await s.signIn('approvedVip')
   const seller = await s.signIn('manufacturer')
   const { maxFields, bodyLimit } = { maxFields: 200, bodyLimit: 1024 * 1024 }
@@ -223,7 +202,8 @@ async function main() {
   const probes: Probe[] = []
   for (const entry of s.app.routeTable) probes.push(...genericProbes(entry, maxFields, bodyLimit))
   probes.push(...releaseProbes(s, seller), ...otherProbes())
-  for (const url of ['/frontApi/upload/file', '/frontApi/ocr/businessLicense', '/frontApi/ocr/idCard', '/shopApi/common/file']) probes.push(...uploadProbes(url))
+  const pictures = await uploadPictures()
+  for (const url of ['/frontApi/upload/file', '/frontApi/ocr/businessLicense', '/frontApi/ocr/idCard', '/shopApi/common/file']) probes.push(...uploadProbes(url, pictures))
 
   const slowest = new Map<string, { label: string; cpu: number; loop: number; status: number }>()
   for (let round = 0; round < ROUNDS; round++) {
@@ -231,10 +211,12 @@ async function main() {
       const key = `${p.method} ${p.url}`
       const headers = { token: tokenFor(p.url), ...p.headers }
       // Each request starts on a collected heap: what it allocates is its own to collect.
+      const payload = typeof p.payload === 'function' ? p.payload() : p.payload
       collect()
+      await settle()
       const elu = performance.eventLoopUtilization()
       const cpu = process.cpuUsage()
-      const res = await s.app.inject({ method: p.method, url: p.query ? `${p.url}?${p.query}` : p.url, headers, payload: p.payload })
+      const res = await s.app.inject({ method: p.method, url: p.query ? `${p.url}?${p.query}` : p.url, headers, payload })
       const used = process.cpuUsage(cpu)
       const loop = performance.eventLoopUtilization(elu).active
       const ms = (used.user + used.system) / 1000
