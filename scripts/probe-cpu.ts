@@ -13,7 +13,7 @@ const TARGET_MS = 50
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined)
 /** A moment for the collector's helper threads to finish, so that their time is not counted to the next request. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
-const ROUNDS = 3
+const ROUNDS = 4
 
 interface Probe {
   label: string
@@ -205,13 +205,14 @@ async function main() {
   const pictures = await uploadPictures()
   for (const url of ['/frontApi/upload/file', '/frontApi/ocr/businessLicense', '/frontApi/ocr/idCard', '/shopApi/common/file']) probes.push(...uploadProbes(url, pictures))
 
-  const slowest = new Map<string, { label: string; cpu: number; loop: number; status: number }>()
+  // Per input, the median of the rounds counted (a collection of the engine's own can fall into any one
+  // request); per route, the slowest input.
+  const samples = probes.map(() => ({ cpu: [] as number[], loop: [] as number[], status: 0 }))
   for (let round = 0; round < ROUNDS; round++) {
-    for (const p of probes) {
-      const key = `${p.method} ${p.url}`
+    for (const [i, p] of probes.entries()) {
       const headers = { token: tokenFor(p.url), ...p.headers }
-      // Each request starts on a collected heap: what it allocates is its own to collect.
       const payload = typeof p.payload === 'function' ? p.payload() : p.payload
+      // Each request starts on a collected heap: what it allocates is its own to collect.
       collect()
       await settle()
       const elu = performance.eventLoopUtilization()
@@ -219,14 +220,23 @@ async function main() {
       const res = await s.app.inject({ method: p.method, url: p.query ? `${p.url}?${p.query}` : p.url, headers, payload })
       const used = process.cpuUsage(cpu)
       const loop = performance.eventLoopUtilization(elu).active
-      const ms = (used.user + used.system) / 1000
       // The first round warms the code up; it is not counted.
       if (round === 0) continue
-      const was = slowest.get(key)
-      if (!was || ms > was.cpu) slowest.set(key, { label: p.label, cpu: ms, loop, status: replyCode(res.body) })
+      samples[i].cpu.push((used.user + used.system) / 1000)
+      samples[i].loop.push(loop)
+      samples[i].status = replyCode(res.body)
     }
   }
   await s.close()
+
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const slowest = new Map<string, { label: string; cpu: number; loop: number; status: number }>()
+  for (const [i, p] of probes.entries()) {
+    const key = `${p.method} ${p.url}`
+    const cpu = median(samples[i].cpu)
+    const was = slowest.get(key)
+    if (!was || cpu > was.cpu) slowest.set(key, { label: p.label, cpu, loop: median(samples[i].loop), status: samples[i].status })
+  }
 
   const rows = [...slowest].sort((a, b) => b[1].cpu - a[1].cpu)
   const width = Math.max(...rows.map(([k]) => k.length))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/helpers'
+import { greyPng } from './test/pictures'
 
 let s: TestServer
 let seller: string
@@ -28,7 +29,7 @@ const sku = (code: string, over: Sku = {}): Sku => ({
   originalPrice: '12.50',
   price: '12.50',
   stockNum: 30,
-  cover: 'http://velmora.test/files/u/a.png',
+  cover: 'http://velmora.test/files/goods/g01.svg',
   ...over,
 })
 
@@ -46,8 +47,8 @@ const record = (over: Record<string, unknown> = {}) => ({
   productName: '清热感冒颗粒',
   productAddress: '上海市闵行区华康路8号',
   productShelfLife: '24个月',
-  goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/u/d.png"></p>',
-  cover: ['http://velmora.test/files/u/a.png', '/files/u/b.png'],
+  goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/content/c1.svg"></p>',
+  cover: ['http://velmora.test/files/goods/g01.svg', '/files/goods/g02.svg'],
   skus: [sku('QR-001'), sku('QR-002', { customSpec: [{ name: '20袋', value: '' }], originalPrice: '20', price: '20', stockNum: 0 })],
   ...over,
 })
@@ -66,12 +67,12 @@ describe('releaseGoods: a new goods item', () => {
       restrict_num: 12,
       deadline: new Date(2025, 5, 1, 23, 59, 59).getTime(),
       // Pictures are kept as paths of this backend.
-      cover: JSON.stringify(['/files/u/a.png', '/files/u/b.png']),
-      goods_content: '<p>用于风热感冒。</p><p><img src="/files/u/d.png"></p>',
+      cover: JSON.stringify(['/files/goods/g01.svg', '/files/goods/g02.svg']),
+      goods_content: '<p>用于风热感冒。</p><p><img src="/files/content/c1.svg"></p>',
     })
     expect(all('SELECT code, custom_spec, price, original_price, stock_num, cover FROM sku WHERE goods_id = ? ORDER BY sort', r.data.id)).toEqual([
-      { code: 'QR-001', custom_spec: '[{"name":"规格","value":"10袋"}]', price: 1250, original_price: 1250, stock_num: 30, cover: '/files/u/a.png' },
-      { code: 'QR-002', custom_spec: '[{"name":"20袋","value":""}]', price: 2000, original_price: 2000, stock_num: 0, cover: '/files/u/a.png' },
+      { code: 'QR-001', custom_spec: '[{"name":"规格","value":"10袋"}]', price: 1250, original_price: 1250, stock_num: 30, cover: '/files/goods/g01.svg' },
+      { code: 'QR-002', custom_spec: '[{"name":"20袋","value":""}]', price: 2000, original_price: 2000, stock_num: 0, cover: '/files/goods/g01.svg' },
     ])
 
     const d = await detail(r.data.id)
@@ -89,8 +90,8 @@ describe('releaseGoods: a new goods item', () => {
       restrictRegion: [310100, 330100],
       restrictRegionName: ['上海市', '杭州市'],
       productShelfLife: '24个月',
-      goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/u/d.png"></p>',
-      cover: ['http://velmora.test/files/u/a.png', 'http://velmora.test/files/u/b.png'],
+      goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/content/c1.svg"></p>',
+      cover: ['http://velmora.test/files/goods/g01.svg', 'http://velmora.test/files/goods/g02.svg'],
       auditState: '待审核',
     })
     expect(d.data.skus.map((k: Sku) => [k.code, k.price, k.originalPrice, k.stockNum, k.customSpec])).toEqual([
@@ -122,7 +123,7 @@ describe('releaseGoods: a new goods item', () => {
     ['a day that does not exist', { deadline: '2025-02-30 23:59:59' }, /售卖有效期格式错误/],
     ['a category of the top level', { categoryId: 'TOP' }, /请选择具体的商品类目/],
     ['an unknown category', { categoryId: 99999 }, /商品类目不存在/],
-    ['more pictures than allowed', { cover: Array.from({ length: 10 }, (_, i) => `/files/u/${i}.png`) }, /商品图片最多9张/],
+    ['more pictures than allowed', { cover: Array.from({ length: 10 }, (_, i) => `/files/goods/g0${i}.svg`) }, /商品图片最多9张/],
     ['no picture', { cover: [] }, /请上传商品图/],
     ['a script address as picture', { cover: ['javascript:alert(1)'] }, /商品图片地址无效/],
     ['a picture of another site', { cover: ['https://cdn.example.com/b.png'] }, /商品图片须为本平台上传的图片/],
@@ -147,7 +148,7 @@ describe('releaseGoods: a new goods item', () => {
   })
 
   it('keeps a picture-only description within the text limit and refuses a record that is not one', async () => {
-    const pictures = Array.from({ length: 20 }, (_, i) => `<img src="/files/u/${i}.png">`).join('')
+    const pictures = Array.from({ length: 20 }, (_, i) => `<img src="/files/goods/g${String(i + 1).padStart(2, '0')}.svg">`).join('')
     expect((await release(record({ goodsContent: `<p>${long(2000)}</p>${pictures}` }))).code).toBe(200)
     expect((await release([record()])).msg).toBe('请求内容格式错误')
   })
@@ -156,6 +157,96 @@ describe('releaseGoods: a new goods item', () => {
     const foreign = one<{ code: string }>('SELECT s.code FROM sku s JOIN goods g ON g.id = s.goods_id WHERE g.store_id = ? LIMIT 1', storeOf('13800000102')).code
     const r = await release(record({ skus: [sku(foreign)] }))
     expect(r.msg).toBe(`规格编码${foreign}已被其他商品使用，请换一个编码`)
+  })
+})
+
+describe('releaseGoods: picture addresses', () => {
+  const PNG = greyPng(2, 2, 100)
+  async function uploadAs(token: string, url: string): Promise<string> {
+    const boundary = '----velmora-goods-picture'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const reply = JSON.parse(res.body) as { code: number; data: { url: string } }
+    expect(reply.code).toBe(200)
+    return reply.data.url
+  }
+  const pathOf = (url: string) => new URL(url).pathname
+
+  // [address, accepted]; "OWN" is the seller's upload, "BUYER'S" a buyer's (an identity card, say).
+  const ADDRESSES: [string, boolean][] = [
+    ['OWN', true],
+    ['OWN path', true],
+    ['/files/goods/g03.svg', true],
+    ['http://velmora.test/files/content/c2.svg', true],
+    ["BUYER'S", false],
+    ['/files/uploads/0123456789abcdef0123456789abcdef.png', false],
+    ['/files/../../etc/passwd', false],
+    ['/files/goods/../../../package.json', false],
+    ['/files/%2e%2e/goods/g03.svg', false],
+    ['/files/goods/./g03.svg', false],
+    ['/files//goods/g03.svg', false],
+    ['/files/goods/g03.svg?x=1', false],
+    ['/files/goods/g03.svg#top', false],
+    ['/files/goods/g03.svg/', false],
+    ['/files/goods/g99.svg', false],
+    ['/files/goods', false],
+    ['/static/img1.png', false],
+    ['/shopApi/StoreGoods/deleteGoods?goodsId=1', false],
+    ['/frontApi/memberUser/getUserInfo', false],
+    ['//elsewhere.test/files/goods/g03.svg', false],
+    ['http://elsewhere.test/files/goods/g03.svg', false],
+  ]
+  let addressOf: (name: string) => string
+  beforeEach(async () => {
+    const own = await uploadAs(seller, '/shopApi/common/file')
+    const buyers = await uploadAs(await s.signIn('approvedVip'), '/frontApi/upload/file')
+    addressOf = (name) => (name === 'OWN' ? own : name === 'OWN path' ? pathOf(own) : name === "BUYER'S" ? buyers : name)
+  })
+  const stored = (id: number) => one<{ cover: string; goods_content: string }>('SELECT cover, goods_content FROM goods WHERE id = ?', id)
+
+  it.each(ADDRESSES)('%s as a goods picture: accepted %s', async (name, accepted) => {
+    const address = addressOf(name)
+    const r = await release(record({ cover: ['/files/goods/g01.svg', address] }))
+    if (accepted) {
+      expect(r.code).toBe(200)
+      expect(JSON.parse(stored(r.data.id).cover)).toEqual(['/files/goods/g01.svg', address.replace('http://velmora.test', '')])
+    } else expect([r.code, r.msg]).toEqual([400, '商品图片须为本平台上传的图片'])
+  })
+
+  it.each(ADDRESSES)('%s as a description picture: accepted %s', async (name, accepted) => {
+    const address = addressOf(name)
+    const r = await release(record({ goodsContent: `<p>说明</p><p><img src="${address}"></p>` }))
+    if (accepted) expect(r.code).toBe(200)
+    else expect([r.code, r.msg]).toEqual([400, '商品详情图片须为本平台上传的图片'])
+  })
+
+  it.each([
+    ['unquoted', '<img src=/files/../x.png>'],
+    ['in single quotes, upper case', "<IMG SRC='/shopApi/x'>"],
+    ['after a slash', '<img/src="/files/goods/g99.svg">'],
+    ['a candidate of a srcset', '<img src="/files/goods/g03.svg" srcset="/files/goods/g03.svg 1x, /frontApi/x 2x">'],
+    ['a poster', '<video poster="/files/goods/g99.svg"></video>'],
+    ['in a comment the browser may close elsewhere', '<!-- <img src="/files/../x.png"> -->'],
+    ['the second of two', '<img src="/files/goods/g03.svg" src="/shopApi/x">'],
+  ])('refuses a description picture %s', async (_, html) => {
+    const r = await release(record({ goodsContent: `<p>说明</p>${html}` }))
+    expect([r.code, r.msg]).toEqual([400, '商品详情图片须为本平台上传的图片'])
+  })
+
+  it('refuses SVG and MathML inside the description, where other attributes load pictures', async () => {
+    for (const html of ['<svg><image href="/shopApi/x"/></svg>', '<math><mi>x</mi></math>']) {
+      expect((await release(record({ goodsContent: `<p>说明</p>${html}` }))).msg).toBe('商品详情不支持SVG或MathML内容')
+    }
+  })
+
+  it('keeps the goods picture as specification picture, whatever address a specification names', async () => {
+    const r = await release(record({ skus: [sku('PIC-1', { cover: '/files/../../etc/passwd' })] }))
+    expect(r.code).toBe(200)
+    expect(one('SELECT cover FROM sku WHERE code = ?', 'PIC-1')).toEqual({ cover: '/files/goods/g01.svg' })
   })
 })
 

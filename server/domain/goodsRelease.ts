@@ -3,7 +3,7 @@
 import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { dateTime, parseJsonList } from '../lib/format'
-import { htmlText } from '../lib/html'
+import { htmlText, pictureAddresses } from '../lib/html'
 import { toInt } from '../lib/input'
 import { absoluteContent, goodsById, sellerSkus, type GoodsRow } from './goods'
 
@@ -101,17 +101,34 @@ export function priceFen(v: unknown): number {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
+/** What the release check is given besides the record. */
+export interface ReleaseContext {
+  /** The origin of the addresses this backend gives out. */
+  origin: string
+  now: number
+  /** Whether the seller may show the picture at this path (their uploads, the shipped pictures). */
+  showable(path: string): boolean
+}
+
 /**
- * A goods picture: one of this backend's (its full address or its path), kept as the path. The app is
- * served with a policy that shows no pictures of other sites, so such an address is refused.
+ * A goods picture: one the seller may show (its full address or its path), kept as the path. The app
+ * is served with a policy that shows no pictures of other sites, so such an address is refused.
  */
-function picture(v: unknown, origin: string, label: string): string {
+function picture(v: unknown, rc: ReleaseContext, label: string): string {
   if (typeof v !== 'string') return refuse(`${label}地址无效`)
   const s = v.trim()
   if (!s || s.length > LIMITS.pictureUrl || /[\s"'<>\\]/.test(s)) return refuse(`${label}地址无效`)
-  const path = s.startsWith(`${origin}/`) ? s.slice(origin.length) : s
-  if (/^\/(?!\/)/.test(path)) return path
-  return refuse(/^https?:\/\//i.test(s) ? `${label}须为本平台上传的图片` : `${label}地址无效`)
+  const path = s.startsWith(`${rc.origin}/`) ? s.slice(rc.origin.length) : s
+  if (!path.startsWith('/') && !/^https?:\/\//i.test(s)) return refuse(`${label}地址无效`)
+  return rc.showable(path) ? path : refuse(`${label}须为本平台上传的图片`)
+}
+
+/** Every picture the description names must be one the seller may show. */
+function checkContentPictures(html: string, rc: ReleaseContext): void {
+  const { addresses, more, foreign } = pictureAddresses(html, LIMITS.contentPictures, LIMITS.pictureUrl)
+  if (foreign) refuse('商品详情不支持SVG或MathML内容')
+  if (more) refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
+  for (const a of addresses) picture(a, rc, '商品详情图片')
 }
 
 /** Undoes absoluteContent for pictures of this backend, so stored descriptions do not depend on the origin. */
@@ -143,7 +160,8 @@ function skuInput(v: unknown, n: number): SkuInput {
 }
 
 /** Reads the whole record, refusing at the first field the backend cannot accept. */
-export function readGoodsForm(db: Db, body: unknown, origin: string, now: number): GoodsInput {
+export function readGoodsForm(db: Db, body: unknown, rc: ReleaseContext): GoodsInput {
+  const { origin, now } = rc
   if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse('请求内容格式错误')
   const raw = body as Raw
 
@@ -156,7 +174,7 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
 
   const goodsName = text(raw, 'goodsName', '请输入商品名称与关键字', '商品名称', LIMITS.name)
   const cover = list(raw, 'cover', '请上传商品图', '商品图片', LIMITS.pictures, `商品图片最多${LIMITS.pictures}张`).map((p) =>
-    picture(p, origin, '商品图片'),
+    picture(p, rc, '商品图片'),
   )
 
   const type = raw.type
@@ -209,6 +227,7 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
   if (!words.hasText && !words.images) return refuse('请输入商品详情')
   if (words.length > LIMITS.contentText) return refuse(`商品详情内容不超过${LIMITS.contentText}字符`)
   if (words.images > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
+  checkContentPictures(html, rc)
 
   return {
     id,

@@ -2,8 +2,8 @@
 // kept, never what a file carries beside them), kept under the upload folder with a name of our own
 // and recorded in the `upload` table with their owner.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import sharp from 'sharp'
 import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
@@ -163,3 +163,21 @@ export function storedPath(address: string): string | undefined {
 
 /** Whether `path` is a picture that `userId` uploaded. */
 export const isOwnUpload = (db: Db, userId: number, path: string) => !!stmt(db, 'SELECT 1 FROM upload WHERE user_id = ? AND path = ?').get(userId, path)
+
+// A path of a picture this backend serves: "/files/", then segments of letters, digits, "_", "-" and
+// "." that do not start with "." (so no "." or ".." segment, no query, no escapes), and a picture's ending.
+const PICTURE_PATH = /^\/files(?:\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}){1,8}$/
+const PICTURE_ENDING = /\.(?:png|jpe?g|gif|webp|svg)$/i
+
+/**
+ * Whether a seller may show the picture at `path` on goods: one of the user's own uploads, or one of
+ * the pictures the backend ships under public/files (a file that exists). Nobody else's uploads (a
+ * buyer's identity card), no API address, nothing outside those folders.
+ */
+export function isShowablePicture(db: Db, publicDir: string, userId: number, path: string): boolean {
+  if (!PICTURE_PATH.test(path) || !PICTURE_ENDING.test(path)) return false
+  if (path.startsWith(UPLOAD_PREFIX)) return isOwnUpload(db, userId, path)
+  const shipped = join(publicDir, 'files')
+  const file = join(publicDir, path)
+  return file.startsWith(shipped + sep) && statSync(file, { throwIfNoEntry: false })?.isFile() === true
+}
