@@ -304,6 +304,76 @@ describe('releaseGoods: changing a goods item', () => {
   })
 })
 
+describe('releaseGoods: the stock while orders come in', () => {
+  const buyerOrders = async (buyer: string, goodsId: number, skuCode: string, num: number) => {
+    const addressId = one<{ id: number }>("SELECT a.id FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = '13900000001'").id
+    const r = await s.call('POST', '/frontApi/order/submit', { token: buyer, json: { addressId, goodsList: [{ goodsId, skuCode, num }] } })
+    expect(r.code).toBe(200)
+    return Number(r.data[0] ?? r.data)
+  }
+  const cancel = async (buyer: string, orderId: number) => expect((await s.call('POST', '/frontApi/order/cancelOrder', { token: buyer, form: { orderId } })).code).toBe(200)
+
+  /** A goods item of the seller's on sale, its first specification at 218, loaded in the editor. */
+  async function opened() {
+    const g = one<{ id: number }>(
+      `SELECT g.id FROM goods g WHERE g.store_id = ? AND g.audit_state = '通过' AND g.sale_state = '销售中' AND g.deleted = 0 AND g.deadline IS NULL ORDER BY g.id LIMIT 1`,
+      storeOf('13800000101'),
+    )
+    s.app.db.prepare('UPDATE goods SET restrict_num = 0 WHERE id = ?').run(g.id)
+    const code = one<{ code: string }>('SELECT code FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY sort, id LIMIT 1', g.id).code
+    s.app.db.prepare('UPDATE sku SET stock_num = 218 WHERE code = ?').run(code)
+    const loaded = (await detail(g.id)).data
+    const name = String(loaded.goodsName)
+    // What the editor sends back: the record as loaded, with the fields the seed leaves empty filled in.
+    const form = (stock?: (k: Sku) => Sku) => ({
+      ...loaded,
+      id: String(g.id),
+      goodsName: name.slice(0, name.lastIndexOf(' ') - 1),
+      deadline: '2025-12-31 23:59:59',
+      restrictNum: 10,
+      restrictUserType: ['药店'],
+      restrictRegion: [310100],
+      skus: (loaded.skus as Sku[]).map((k) => (k.code === code && stock ? stock(k) : k)),
+    })
+    const stockNow = () => one<{ stock_num: number }>('SELECT stock_num FROM sku WHERE code = ?', code).stock_num
+    return { goodsId: g.id, code, form, stockNow }
+  }
+
+  it.each<[string, (k: Sku) => Sku, number, number, number]>([
+    // [how the seller leaves the stock, the entry sent, releases sent, stock after the save, after the order is cancelled]
+    ['untouched', (k) => k, 1, 214, 218],
+    ['typed 10 more', (k) => ({ ...k, stockNum: 228 }), 1, 224, 228],
+    ['typed 10 more, the release sent twice', (k) => ({ ...k, stockNum: 228 }), 2, 224, 228],
+    ['typed 18 less', (k) => ({ ...k, stockNum: 200 }), 1, 196, 200],
+    ['typed 10 more by an app that sends the stock alone (as before)', ({ stockBase: _, ...k }) => ({ ...k, stockNum: 228 }), 1, 228, 232],
+  ])('keeps the units an order took after the editor loaded: stock %s', async (_, entry, sends, afterSave, afterCancel) => {
+    const buyer = await s.signIn('approvedVip')
+    const g = await opened()
+    const order = await buyerOrders(buyer, g.goodsId, g.code, 4)
+    expect(g.stockNow()).toBe(214)
+    for (let i = 0; i < sends; i++) expect((await release(g.form(entry))).code).toBe(200)
+    expect(g.stockNow()).toBe(afterSave)
+    await cancel(buyer, order)
+    expect(g.stockNow()).toBe(afterCancel)
+  })
+
+  it('refuses a change made in an editor opened before another change was saved, and one taking more than is left', async () => {
+    const buyer = await s.signIn('approvedVip')
+    const g = await opened()
+    const stale = g.form((k) => ({ ...k, stockNum: 100 }))
+    expect((await release(g.form((k) => ({ ...k, stockNum: 228 })))).code).toBe(200)
+    expect(await release(stale)).toMatchObject({ code: 400, msg: '规格1的库存已在别处修改（现为228件），请重新打开商品后再修改库存' })
+    // Untouched in that editor, the stock is no reason to refuse.
+    expect((await release(g.form())).code).toBe(200)
+    expect(g.stockNow()).toBe(228)
+
+    const again = await opened()
+    await buyerOrders(buyer, again.goodsId, again.code, 200)
+    expect(await release(again.form((k) => ({ ...k, stockNum: 0 })))).toMatchObject({ code: 400, msg: '规格1的库存现为18件，不够减少218件，请重新打开商品后再修改库存' })
+    expect(again.stockNow()).toBe(18)
+  })
+})
+
 describe('seller access and option lists', () => {
   it.each([
     ['GET', '/shopApi/StoreGoods/getGoodsDetail?goodsId=1'],

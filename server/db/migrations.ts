@@ -401,4 +401,15 @@ CREATE TABLE upload_slot (
 CREATE INDEX upload_slot_owner ON upload_slot(user_id);
 `,
   },
+  {
+    version: 7,
+    name: 'stock revisions',
+    // A seller's stock change is a difference to the stock the editor loaded: the revision tells a stock
+    // loaded before another seller change was saved, and the last change applied ("revision:loaded:typed")
+    // tells that same change sent again.
+    sql: `
+ALTER TABLE sku ADD COLUMN stock_rev INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sku ADD COLUMN stock_edit TEXT;
+`,
+  },
 ]
