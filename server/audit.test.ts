@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/helpers'
+import { greyPng } from './test/pictures'
 
 const SAMPLES = join(import.meta.dirname, 'public', 'files', 'ocr')
 const SUBMIT = '/frontApi/memberUser/submitAuditInfo'
-const JPEG = (n: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, n)])
+const PICTURE = (n: number) => greyPng(4, 4, n)
 
 let s: TestServer
 
@@ -90,7 +91,7 @@ describe('submitAuditInfo', () => {
     ['an organisation name of 101 characters', (f) => ({ ...f, organizationName: '药'.repeat(101) }), '机构名称过长'],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const token = await s.signIn('reviewNoVip')
-    const other = (await upload(await s.signIn('otherBuyer'), '/frontApi/upload/file', JPEG(1))).url
+    const other = (await upload(await s.signIn('otherBuyer'), '/frontApi/upload/file', PICTURE(1))).url
     const before = await memberInfo(token)
     const form = change(await certification(token), other)
     expect(await s.call('POST', SUBMIT, { token, form })).toMatchObject({ code: 400, msg })
@@ -99,7 +100,7 @@ describe('submitAuditInfo', () => {
 
   it('takes a letter the buyer uploaded when the card holder is not the legal person', async () => {
     const token = await s.signIn('reviewVip')
-    const letter = (await upload(token, '/frontApi/upload/file', JPEG(2))).url
+    const letter = (await upload(token, '/frontApi/upload/file', PICTURE(2))).url
     const form = { ...(await certification(token)), identityCardName: '王敏', purchaseContract: letter }
     expect((await s.call('POST', SUBMIT, { token, form })).code).toBe(200)
     expect(await memberInfo(token)).toMatchObject({ identityCardName: '王敏', purchaseContract: letter })

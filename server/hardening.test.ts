@@ -38,7 +38,9 @@ describe('request bounds', () => {
   const SUBMIT_DETAIL = '/frontApi/order/getSubmitOrderDetail'
 
   it.each([
-    ['a form of 30 000 repeated keys', 'POST', [LOGIN, form(manyKeys(30_000))], [LOGIN, loginForm(197)], '请求字段过多，最多200个'],
+    ['a form of 10 000 repeated keys', 'POST', [LOGIN, form(manyKeys(10_000))], [LOGIN, loginForm(197)], '请求字段过多，最多200个'],
+    // Forms carry short fields: one of 70 KB is refused before it is decoded (a 1 MB one held the event loop ~50 ms).
+    ['a form over 64 KB', 'POST', [LOGIN, form(`loginType=2&username=13799999999&password=${'x'.repeat(70_000)}`)], [LOGIN, form(`loginType=2&username=13799999999&password=${'x'.repeat(60_000)}`)], '请求内容过大'],
     ['a query of 201 fields', 'GET', [hot(201), {}], [hot(200), {}], '请求字段过多，最多200个'],
     ['JSON nested 21 deep', 'POST', [SUBMIT_DETAIL, nested(21)], [SUBMIT_DETAIL, nested(20)], '请求内容层级过深'],
   ] as const)('refuses %s with an envelope, takes what is at the cap, and keeps serving', async (_name, method, over, atCap, msg) => {
@@ -162,7 +164,7 @@ describe('seed accounts', () => {
     const hashes = (s.app.db.prepare('SELECT password_hash AS h FROM member_user WHERE password_hash IS NOT NULL').all() as { h: string }[]).map((r) => r.h)
     expect(hashes.length).toBe(Object.keys(demoAccounts).length)
     expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length)
-    for (const h of hashes) expect(verifyPassword(demoAccounts.approvedVip.password, h)).toBe(true)
+    for (const h of hashes) expect(await verifyPassword(demoAccounts.approvedVip.password, h)).toBe(true)
   })
 })
 

@@ -47,6 +47,8 @@ export interface ServerSettings {
   maxUnpaidUnitsPerSku: number
   /** Largest request body accepted, in bytes. */
   bodyLimit: number
+  /** Largest form-encoded body accepted, in bytes (JSON bodies take `bodyLimit`). */
+  formBodyLimit: number
   /** Most fields of a form body or a query string. */
   maxFields: number
   /** Deepest nesting of a JSON body. */
@@ -118,6 +120,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     // for the payment time. Paid orders do not count, so a larger purchase is paid and ordered again.
     maxUnpaidUnitsPerSku: 100,
     bodyLimit: 1024 * 1024,
+    formBodyLimit: 64 * 1024,
     maxFields: 200,
     maxJsonDepth: 20,
     wechatAppId: 'wx-velmora-sandbox',
@@ -166,6 +169,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     maxUnpaidOrders: int(env.VELMORA_MAX_UNPAID_ORDERS, d.maxUnpaidOrders),
     maxUnpaidUnitsPerSku: int(env.VELMORA_MAX_UNPAID_UNITS_PER_SKU, d.maxUnpaidUnitsPerSku),
     bodyLimit: int(env.VELMORA_BODY_LIMIT, d.bodyLimit),
+    formBodyLimit: int(env.VELMORA_FORM_BODY_LIMIT, d.formBodyLimit),
     maxFields: int(env.VELMORA_MAX_FIELDS, d.maxFields),
     maxJsonDepth: int(env.VELMORA_MAX_JSON_DEPTH, d.maxJsonDepth),
     wechatAppId: text(env.VELMORA_WECHAT_APPID) ?? d.wechatAppId,

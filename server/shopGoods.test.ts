@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/helpers'
+import { greyPng } from './test/pictures'
 
 let s: TestServer
 let seller: string
@@ -28,7 +29,7 @@ const sku = (code: string, over: Sku = {}): Sku => ({
   originalPrice: '12.50',
   price: '12.50',
   stockNum: 30,
-  cover: 'http://velmora.test/files/u/a.png',
+  cover: 'http://velmora.test/files/goods/g01.svg',
   ...over,
 })
 
@@ -46,8 +47,8 @@ const record = (over: Record<string, unknown> = {}) => ({
   productName: '清热感冒颗粒',
   productAddress: '上海市闵行区华康路8号',
   productShelfLife: '24个月',
-  goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/u/d.png"></p>',
-  cover: ['http://velmora.test/files/u/a.png', '/files/u/b.png'],
+  goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/content/c1.svg"></p>',
+  cover: ['http://velmora.test/files/goods/g01.svg', '/files/goods/g02.svg'],
   skus: [sku('QR-001'), sku('QR-002', { customSpec: [{ name: '20袋', value: '' }], originalPrice: '20', price: '20', stockNum: 0 })],
   ...over,
 })
@@ -66,12 +67,12 @@ describe('releaseGoods: a new goods item', () => {
       restrict_num: 12,
       deadline: new Date(2025, 5, 1, 23, 59, 59).getTime(),
       // Pictures are kept as paths of this backend.
-      cover: JSON.stringify(['/files/u/a.png', '/files/u/b.png']),
-      goods_content: '<p>用于风热感冒。</p><p><img src="/files/u/d.png"></p>',
+      cover: JSON.stringify(['/files/goods/g01.svg', '/files/goods/g02.svg']),
+      goods_content: '<p>用于风热感冒。</p><p><img src="/files/content/c1.svg"></p>',
     })
     expect(all('SELECT code, custom_spec, price, original_price, stock_num, cover FROM sku WHERE goods_id = ? ORDER BY sort', r.data.id)).toEqual([
-      { code: 'QR-001', custom_spec: '[{"name":"规格","value":"10袋"}]', price: 1250, original_price: 1250, stock_num: 30, cover: '/files/u/a.png' },
-      { code: 'QR-002', custom_spec: '[{"name":"20袋","value":""}]', price: 2000, original_price: 2000, stock_num: 0, cover: '/files/u/a.png' },
+      { code: 'QR-001', custom_spec: '[{"name":"规格","value":"10袋"}]', price: 1250, original_price: 1250, stock_num: 30, cover: '/files/goods/g01.svg' },
+      { code: 'QR-002', custom_spec: '[{"name":"20袋","value":""}]', price: 2000, original_price: 2000, stock_num: 0, cover: '/files/goods/g01.svg' },
     ])
 
     const d = await detail(r.data.id)
@@ -89,8 +90,8 @@ describe('releaseGoods: a new goods item', () => {
       restrictRegion: [310100, 330100],
       restrictRegionName: ['上海市', '杭州市'],
       productShelfLife: '24个月',
-      goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/u/d.png"></p>',
-      cover: ['http://velmora.test/files/u/a.png', 'http://velmora.test/files/u/b.png'],
+      goodsContent: '<p>用于风热感冒。</p><p><img src="http://velmora.test/files/content/c1.svg"></p>',
+      cover: ['http://velmora.test/files/goods/g01.svg', 'http://velmora.test/files/goods/g02.svg'],
       auditState: '待审核',
     })
     expect(d.data.skus.map((k: Sku) => [k.code, k.price, k.originalPrice, k.stockNum, k.customSpec])).toEqual([
@@ -122,7 +123,7 @@ describe('releaseGoods: a new goods item', () => {
     ['a day that does not exist', { deadline: '2025-02-30 23:59:59' }, /售卖有效期格式错误/],
     ['a category of the top level', { categoryId: 'TOP' }, /请选择具体的商品类目/],
     ['an unknown category', { categoryId: 99999 }, /商品类目不存在/],
-    ['more pictures than allowed', { cover: Array.from({ length: 10 }, (_, i) => `/files/u/${i}.png`) }, /商品图片最多9张/],
+    ['more pictures than allowed', { cover: Array.from({ length: 10 }, (_, i) => `/files/goods/g0${i}.svg`) }, /商品图片最多9张/],
     ['no picture', { cover: [] }, /请上传商品图/],
     ['a script address as picture', { cover: ['javascript:alert(1)'] }, /商品图片地址无效/],
     ['a picture of another site', { cover: ['https://cdn.example.com/b.png'] }, /商品图片须为本平台上传的图片/],
@@ -147,7 +148,7 @@ describe('releaseGoods: a new goods item', () => {
   })
 
   it('keeps a picture-only description within the text limit and refuses a record that is not one', async () => {
-    const pictures = Array.from({ length: 20 }, (_, i) => `<img src="/files/u/${i}.png">`).join('')
+    const pictures = Array.from({ length: 20 }, (_, i) => `<img src="/files/goods/g${String(i + 1).padStart(2, '0')}.svg">`).join('')
     expect((await release(record({ goodsContent: `<p>${long(2000)}</p>${pictures}` }))).code).toBe(200)
     expect((await release([record()])).msg).toBe('请求内容格式错误')
   })
@@ -156,6 +157,96 @@ describe('releaseGoods: a new goods item', () => {
     const foreign = one<{ code: string }>('SELECT s.code FROM sku s JOIN goods g ON g.id = s.goods_id WHERE g.store_id = ? LIMIT 1', storeOf('13800000102')).code
     const r = await release(record({ skus: [sku(foreign)] }))
     expect(r.msg).toBe(`规格编码${foreign}已被其他商品使用，请换一个编码`)
+  })
+})
+
+describe('releaseGoods: picture addresses', () => {
+  const PNG = greyPng(2, 2, 100)
+  async function uploadAs(token: string, url: string): Promise<string> {
+    const boundary = '----velmora-goods-picture'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const reply = JSON.parse(res.body) as { code: number; data: { url: string } }
+    expect(reply.code).toBe(200)
+    return reply.data.url
+  }
+  const pathOf = (url: string) => new URL(url).pathname
+
+  // [address, accepted]; "OWN" is the seller's upload, "BUYER'S" a buyer's (an identity card, say).
+  const ADDRESSES: [string, boolean][] = [
+    ['OWN', true],
+    ['OWN path', true],
+    ['/files/goods/g03.svg', true],
+    ['http://velmora.test/files/content/c2.svg', true],
+    ["BUYER'S", false],
+    ['/files/uploads/0123456789abcdef0123456789abcdef.png', false],
+    ['/files/../../etc/passwd', false],
+    ['/files/goods/../../../package.json', false],
+    ['/files/%2e%2e/goods/g03.svg', false],
+    ['/files/goods/./g03.svg', false],
+    ['/files//goods/g03.svg', false],
+    ['/files/goods/g03.svg?x=1', false],
+    ['/files/goods/g03.svg#top', false],
+    ['/files/goods/g03.svg/', false],
+    ['/files/goods/g99.svg', false],
+    ['/files/goods', false],
+    ['/static/img1.png', false],
+    ['/shopApi/StoreGoods/deleteGoods?goodsId=1', false],
+    ['/frontApi/memberUser/getUserInfo', false],
+    ['//elsewhere.test/files/goods/g03.svg', false],
+    ['http://elsewhere.test/files/goods/g03.svg', false],
+  ]
+  let addressOf: (name: string) => string
+  beforeEach(async () => {
+    const own = await uploadAs(seller, '/shopApi/common/file')
+    const buyers = await uploadAs(await s.signIn('approvedVip'), '/frontApi/upload/file')
+    addressOf = (name) => (name === 'OWN' ? own : name === 'OWN path' ? pathOf(own) : name === "BUYER'S" ? buyers : name)
+  })
+  const stored = (id: number) => one<{ cover: string; goods_content: string }>('SELECT cover, goods_content FROM goods WHERE id = ?', id)
+
+  it.each(ADDRESSES)('%s as a goods picture: accepted %s', async (name, accepted) => {
+    const address = addressOf(name)
+    const r = await release(record({ cover: ['/files/goods/g01.svg', address] }))
+    if (accepted) {
+      expect(r.code).toBe(200)
+      expect(JSON.parse(stored(r.data.id).cover)).toEqual(['/files/goods/g01.svg', address.replace('http://velmora.test', '')])
+    } else expect([r.code, r.msg]).toEqual([400, '商品图片须为本平台上传的图片'])
+  })
+
+  it.each(ADDRESSES)('%s as a description picture: accepted %s', async (name, accepted) => {
+    const address = addressOf(name)
+    const r = await release(record({ goodsContent: `<p>说明</p><p><img src="${address}"></p>` }))
+    if (accepted) expect(r.code).toBe(200)
+    else expect([r.code, r.msg]).toEqual([400, '商品详情图片须为本平台上传的图片'])
+  })
+
+  it.each([
+    ['unquoted', '<img src=/files/../x.png>'],
+    ['in single quotes, upper case', "<IMG SRC='/shopApi/x'>"],
+    ['after a slash', '<img/src="/files/goods/g99.svg">'],
+    ['a candidate of a srcset', '<img src="/files/goods/g03.svg" srcset="/files/goods/g03.svg 1x, /frontApi/x 2x">'],
+    ['a poster', '<video poster="/files/goods/g99.svg"></video>'],
+    ['in a comment the browser may close elsewhere', '<!-- <img src="/files/../x.png"> -->'],
+    ['the second of two', '<img src="/files/goods/g03.svg" src="/shopApi/x">'],
+  ])('refuses a description picture %s', async (_, html) => {
+    const r = await release(record({ goodsContent: `<p>说明</p>${html}` }))
+    expect([r.code, r.msg]).toEqual([400, '商品详情图片须为本平台上传的图片'])
+  })
+
+  it('refuses SVG and MathML inside the description, where other attributes load pictures', async () => {
+    for (const html of ['<svg><image href="/shopApi/x"/></svg>', '<math><mi>x</mi></math>']) {
+      expect((await release(record({ goodsContent: `<p>说明</p>${html}` }))).msg).toBe('商品详情不支持SVG或MathML内容')
+    }
+  })
+
+  it('keeps the goods picture as specification picture, whatever address a specification names', async () => {
+    const r = await release(record({ skus: [sku('PIC-1', { cover: '/files/../../etc/passwd' })] }))
+    expect(r.code).toBe(200)
+    expect(one('SELECT cover FROM sku WHERE code = ?', 'PIC-1')).toEqual({ cover: '/files/goods/g01.svg' })
   })
 })
 
@@ -210,6 +301,77 @@ describe('releaseGoods: changing a goods item', () => {
     const r = await release(record({ id: foreign.id, skus: [sku('Z-1')] }))
     expect([r.code, r.msg]).toEqual([404, '商品不存在'])
     expect(one('SELECT goods_name, updated_at FROM goods WHERE id = ?', foreign.id)).toEqual({ goods_name: foreign.goods_name, updated_at: foreign.updated_at })
+  })
+})
+
+describe('releaseGoods: the stock while orders come in', () => {
+  const buyerOrders = async (buyer: string, goodsId: number, skuCode: string, num: number) => {
+    const addressId = one<{ id: number }>("SELECT a.id FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = '13900000001'").id
+    const r = await s.call('POST', '/frontApi/order/submit', { token: buyer, json: { addressId, goodsList: [{ goodsId, skuCode, num }] } })
+    expect(r.code).toBe(200)
+    return Number(r.data[0] ?? r.data)
+  }
+  const cancel = async (buyer: string, orderId: number) => expect((await s.call('POST', '/frontApi/order/cancelOrder', { token: buyer, form: { orderId } })).code).toBe(200)
+
+  /** A goods item of the seller's on sale, its first specification at 218, loaded in the editor. */
+  async function opened() {
+    const g = one<{ id: number }>(
+      `SELECT g.id FROM goods g WHERE g.store_id = ? AND g.audit_state = '通过' AND g.sale_state = '销售中' AND g.deleted = 0 AND g.deadline IS NULL ORDER BY g.id LIMIT 1`,
+      storeOf('13800000101'),
+    )
+    s.app.db.prepare('UPDATE goods SET restrict_num = 0 WHERE id = ?').run(g.id)
+    const code = one<{ code: string }>('SELECT code FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY sort, id LIMIT 1', g.id).code
+    s.app.db.prepare('UPDATE sku SET stock_num = 218 WHERE code = ?').run(code)
+    const loaded = (await detail(g.id)).data
+    const name = String(loaded.goodsName)
+    // What the editor sends back: the record as loaded, with the fields the seed leaves empty filled in.
+    const form = (stock?: (k: Sku) => Sku) => ({
+      ...loaded,
+      id: String(g.id),
+      goodsName: name.slice(0, name.lastIndexOf(' ') - 1),
+      deadline: '2025-12-31 23:59:59',
+      restrictNum: 10,
+      restrictUserType: ['药店'],
+      restrictRegion: [310100],
+      skus: (loaded.skus as Sku[]).map((k) => (k.code === code && stock ? stock(k) : k)),
+    })
+    const stockNow = () => one<{ stock_num: number }>('SELECT stock_num FROM sku WHERE code = ?', code).stock_num
+    return { goodsId: g.id, code, form, stockNow }
+  }
+
+  it.each<[string, (k: Sku) => Sku, number, number, number]>([
+    // [how the seller leaves the stock, the entry sent, releases sent, stock after the save, after the order is cancelled]
+    ['untouched', (k) => k, 1, 214, 218],
+    ['typed 10 more', (k) => ({ ...k, stockNum: 228 }), 1, 224, 228],
+    ['typed 10 more, the release sent twice', (k) => ({ ...k, stockNum: 228 }), 2, 224, 228],
+    ['typed 18 less', (k) => ({ ...k, stockNum: 200 }), 1, 196, 200],
+    ['typed 10 more by an app that sends the stock alone (as before)', ({ stockBase: _, ...k }) => ({ ...k, stockNum: 228 }), 1, 228, 232],
+  ])('keeps the units an order took after the editor loaded: stock %s', async (_, entry, sends, afterSave, afterCancel) => {
+    const buyer = await s.signIn('approvedVip')
+    const g = await opened()
+    const order = await buyerOrders(buyer, g.goodsId, g.code, 4)
+    expect(g.stockNow()).toBe(214)
+    for (let i = 0; i < sends; i++) expect((await release(g.form(entry))).code).toBe(200)
+    expect(g.stockNow()).toBe(afterSave)
+    await cancel(buyer, order)
+    expect(g.stockNow()).toBe(afterCancel)
+  })
+
+  it('refuses a change made in an editor opened before another change was saved, and one taking more than is left', async () => {
+    const buyer = await s.signIn('approvedVip')
+    const g = await opened()
+    const stale = g.form((k) => ({ ...k, stockNum: 100 }))
+    expect((await release(g.form((k) => ({ ...k, stockNum: 228 })))).code).toBe(200)
+    expect(await release(stale)).toMatchObject({ code: 400, msg: '规格1的库存已在别处修改（现为228件），请重新打开商品后再修改库存' })
+    // Untouched in that editor, the stock is no reason to refuse.
+    expect((await release(g.form())).code).toBe(200)
+    expect(g.stockNow()).toBe(228)
+
+    const again = await opened()
+    // 100 units: as many as one buyer may hold unpaid of one specification.
+    await buyerOrders(buyer, again.goodsId, again.code, 100)
+    expect(await release(again.form((k) => ({ ...k, stockNum: 0 })))).toMatchObject({ code: 400, msg: '规格1的库存现为118件，不够减少218件，请重新打开商品后再修改库存' })
+    expect(again.stockNow()).toBe(118)
   })
 })
 

@@ -60,7 +60,7 @@ const goods = (over: Record<string, unknown> = {}) => ({
   productAddress: '上海市闵行区华康路8号',
   productShelfLife: '24个月',
   goodsContent: '<p>用于风热感冒。</p>',
-  cover: ['/files/u/a.png'],
+  cover: ['/files/goods/g01.svg'],
   skus: [{ code: `TX-${changes()}`, customSpec: [{ name: '规格', value: '10袋' }], price: '12.50', originalPrice: '12.50', stockNum: 30 }],
   ...over,
 })

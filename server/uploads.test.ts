@@ -1,14 +1,16 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import type { Recogniser } from './ocr/recogniser'
+import { greyPng, twoFrameGif, withJpegComment, withPngText } from './test/pictures'
 import { startServer, type TestServer } from './test/helpers'
 
 const SAMPLES = join(import.meta.dirname, 'public', 'files', 'ocr')
 const sample = (file: string) => readFileSync(join(SAMPLES, file))
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)])
+const PNG = greyPng(2, 2, 9)
+const JPEG = await sharp({ create: { width: 24, height: 16, channels: 3, background: { r: 200, g: 30, b: 30 } } }).jpeg().toBuffer()
 
 interface Part {
   name: string
@@ -81,22 +83,26 @@ describe('picture uploads', () => {
     expect(r.code).toBe(200)
     const url: string = r.data.url
     expect(url).toMatch(/^http:\/\/velmora\.test\/files\/uploads\/[0-9a-f]{32}\.jpg$/)
-    expect(readdirSync(dir)).toContain(pathOf(url).split('/').pop())
+    const file = readFileSync(join(dir, pathOf(url).split('/').pop()!))
     const row = s.app.db.prepare('SELECT u.phone, p.mime, p.size FROM upload p JOIN member_user u ON u.id = p.user_id WHERE p.path = ?').get(pathOf(url))
-    expect(row).toEqual({ phone: '13900000006', mime: 'image/jpeg', size: JPEG.length })
+    expect(row).toEqual({ phone: '13900000006', mime: 'image/jpeg', size: file.length })
 
     const served = await s.app.inject({ method: 'GET', url: pathOf(url) })
     expect([served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']]).toEqual([200, 'image/jpeg', 'nosniff'])
-    expect(served.rawPayload.equals(JPEG)).toBe(true)
+    expect(served.rawPayload.equals(file)).toBe(true)
+    expect(await sharp(file).metadata()).toMatchObject({ format: 'jpeg', width: 24, height: 16 })
   })
 
-  it('answers the same picture sent again by the same user with the same stored file', async () => {
-    const bytes = Buffer.concat([PNG, Buffer.from('again')])
+  it('answers the same picture sent again by the same user with the same stored file, told by the bytes received', async () => {
+    const bytes = greyPng(6, 6, 77)
     const first = await send('/frontApi/upload/file', buyer, picture(bytes, 'a.png', 'image/png'))
     const before = stored()
     const second = await send('/frontApi/upload/file', buyer, picture(bytes, 'b.png', 'image/png'))
     expect(second.data.url).toBe(first.data.url)
     expect(stored()).toEqual(before)
+    // The same pixels in another file are another picture sent.
+    const third = await send('/frontApi/upload/file', buyer, picture(withPngText(bytes, 'note'), 'c.png', 'image/png'))
+    expect(third.data.url).not.toBe(first.data.url)
   })
 
   const big = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
@@ -152,8 +158,10 @@ describe('text recognition sandbox', () => {
       expect(r.code).toBe(200)
       expect(typeof r.data.data).toBe('string')
       expect(JSON.parse(r.data.data)).toEqual(expected)
+      // Recognised as received; kept as the picture encoded anew.
       const served = await s.app.inject({ method: 'GET', url: pathOf(r.data.attachment.url) })
-      expect(served.rawPayload.equals(sample(file))).toBe(true)
+      const [kept, sent] = await Promise.all([sharp(served.rawPayload).metadata(), sharp(sample(file)).metadata()])
+      expect([kept.format, kept.width, kept.height]).toEqual(['png', sent.width, sent.height])
     }
   })
 
@@ -184,5 +192,108 @@ describe('text recognition sandbox', () => {
     } finally {
       await other.close()
     }
+  })
+})
+
+describe('the daily upload cap', () => {
+  const DAILY_CAP = 3
+  let capped: TestServer
+  let capDir: string
+  beforeEach(async () => {
+    capDir = mkdtempSync(join(tmpdir(), 'velmora-upload-cap-'))
+    capped = await startServer({ uploadDir: capDir, uploadsPerDay: DAILY_CAP })
+  })
+  afterEach(async () => {
+    await capped.close()
+    rmSync(capDir, { recursive: true, force: true })
+  })
+  const upload = async (token: string, bytes: Buffer, url = '/shopApi/common/file') => {
+    const body = multipart(picture(bytes, 'p.png', 'image/png'))
+    const res = await capped.app.inject({ method: 'POST', url, headers: { 'content-type': body.type, token }, payload: body.payload })
+    return JSON.parse(res.body) as { code: number; msg: string }
+  }
+  const kept = () => ({
+    rows: (capped.app.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n,
+    files: readdirSync(capDir).length,
+  })
+
+  it('keeps exactly the cap of 40 pictures sent at once, and refuses the others', async () => {
+    const token = await capped.signIn('manufacturer')
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => upload(token, greyPng(8, 8, i))))
+    expect(replies.filter((r) => r.code === 200).length).toBe(DAILY_CAP)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(['429 今日上传图片过多，请明天再试']))
+    expect(kept()).toEqual({ rows: DAILY_CAP, files: DAILY_CAP })
+  })
+
+  it('gives the slot of a refused or unrecognised picture, or of one sent again, back', async () => {
+    const token = await capped.signIn('notUploaded')
+    expect((await upload(token, Buffer.from('not a picture'), '/frontApi/upload/file')).code).toBe(415)
+    expect((await upload(token, greyPng(8, 8, 1), '/frontApi/ocr/businessLicense')).code).toBe(400)
+    expect((await upload(token, greyPng(8, 8, 2), '/frontApi/upload/file')).code).toBe(200)
+    expect((await upload(token, greyPng(8, 8, 2), '/frontApi/upload/file')).code).toBe(200)
+    expect((await upload(token, greyPng(8, 8, 3), '/frontApi/upload/file')).code).toBe(200)
+    expect((await upload(token, greyPng(8, 8, 4), '/frontApi/upload/file')).code).toBe(200)
+    expect(await upload(token, greyPng(8, 8, 5), '/frontApi/upload/file')).toMatchObject({ code: 429, msg: '今日上传图片过多，请明天再试' })
+    expect(kept()).toEqual({ rows: DAILY_CAP, files: DAILY_CAP })
+  })
+})
+
+describe('what is kept of a picture', () => {
+  const solid = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+  const noise = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const HTML = '<html><body><script>alert(document.cookie)</script></body></html>'
+  const keptFile = (url: string) => readFileSync(join(dir, pathOf(url).split('/').pop()!))
+  const hasMarkup = (b: Buffer) => /<html|<script/i.test(b.toString('latin1'))
+
+  it.each<[string, () => Promise<Buffer>, string, number, number]>([
+    ['a PNG followed by an HTML page', async () => Buffer.concat([await solid(20, 10).png().toBuffer(), Buffer.from(HTML)]), 'png', 20, 10],
+    ['a PNG whose text chunk is an HTML page', async () => withPngText(await solid(20, 10).png().toBuffer(), HTML), 'png', 20, 10],
+    ['a GIF followed by a script', async () => Buffer.concat([await solid(12, 12).gif().toBuffer(), Buffer.from(HTML)]), 'gif', 12, 12],
+    ['a GIF whose comment is a script', async () => twoFrameGif('<script>alert(1)</script>'), 'gif', 1, 1],
+    ['a JPEG whose comment is a script', async () => withJpegComment(await solid(16, 8).jpeg().toBuffer(), HTML), 'jpeg', 16, 8],
+    ['a JPEG whose EXIF carries a script', async () => solid(16, 8).withExif({ IFD0: { ImageDescription: HTML } }).jpeg().toBuffer(), 'jpeg', 16, 8],
+    ['a WebP followed by an HTML page', async () => Buffer.concat([await solid(10, 10).webp().toBuffer(), Buffer.from(HTML)]), 'webp', 10, 10],
+    ['an animated WebP whose EXIF carries a script', () => sharp(twoFrameGif(), { animated: true }).withExif({ IFD0: { ImageDescription: HTML } }).webp().toBuffer(), 'webp', 1, 1],
+  ])('keeps %s as the picture alone, encoded anew', async (_, make, format, width, height) => {
+    const bytes = await make()
+    expect(hasMarkup(bytes)).toBe(true)
+    const r = await send('/shopApi/common/file', seller, picture(bytes, 'x.png', 'image/png'))
+    expect(r.code).toBe(200)
+    const file = keptFile(r.data.url)
+    expect(hasMarkup(file)).toBe(false)
+    const meta = await sharp(file).metadata()
+    expect([meta.format, meta.width, meta.height, meta.exif, meta.comments]).toEqual([format, width, height, undefined, undefined])
+  })
+
+  it.each<[string, () => Promise<Buffer>, 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp', number, number, number]>([
+    ['a JPEG', () => noise(64, 48).jpeg().toBuffer(), 'image/jpeg', 64, 48, 1],
+    ['a PNG', () => noise(64, 48).png().toBuffer(), 'image/png', 64, 48, 1],
+    ['a GIF', () => noise(64, 48).gif().toBuffer(), 'image/gif', 64, 48, 1],
+    ['a WebP', () => noise(64, 48).webp().toBuffer(), 'image/webp', 64, 48, 1],
+    ['an animated GIF, still animated', async () => twoFrameGif(), 'image/gif', 1, 1, 2],
+  ])('keeps and serves %s', async (_, make, mime, width, height, pages) => {
+    const r = await send('/shopApi/common/file', seller, picture(await make(), 'x.bin', 'application/octet-stream'))
+    expect(r.code).toBe(200)
+    const served = await s.app.inject({ method: 'GET', url: pathOf(r.data.url) })
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, mime])
+    const meta = await sharp(served.rawPayload, { animated: true }).metadata()
+    expect([`image/${meta.format}`, meta.width, meta.pageHeight ?? meta.height, meta.pages ?? 1]).toEqual([mime, width, height, pages])
+  })
+
+  it.each<[string, () => Promise<Buffer>, string]>([
+    ['a PNG header of 100 000 × 100 000 pixels', async () => greyPng(100_000, 100_000, 0, false), '图片尺寸过大，最多4000万像素'],
+    ['a PNG of 8000 × 5001 pixels (one row over 40 megapixels)', async () => greyPng(8000, 5001), '图片尺寸过大，最多4000万像素'],
+    ['a PNG cut in half', async () => (await noise(120, 120).png().toBuffer()).subarray(0, 20_000), '图片已损坏或不完整，请重新选择'],
+    ['a JPEG cut in half', async () => { const j = await noise(120, 120).jpeg().toBuffer(); return j.subarray(0, j.length >> 1) }, '图片已损坏或不完整，请重新选择'],
+    ['a GIF cut in half', async () => { const g = await noise(120, 120).gif().toBuffer(); return g.subarray(0, g.length >> 1) }, '图片已损坏或不完整，请重新选择'],
+    ['a PNG signature before text', async () => Buffer.concat([PNG.subarray(0, 8), Buffer.from(HTML)]), '图片已损坏或不完整，请重新选择'],
+  ])('refuses %s and keeps nothing', async (_, make, msg) => {
+    const bytes = await make()
+    const before = stored()
+    for (const url of [...BUYER_ROUTES, '/shopApi/common/file']) {
+      const token = url.startsWith('/shop') ? seller : buyer
+      expect([url, ...Object.values(await send(url, token, picture(bytes, 'x.png', 'image/png'))).slice(0, 2)]).toEqual([url, 400, msg])
+    }
+    expect(stored()).toEqual(before)
   })
 })

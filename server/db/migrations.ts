@@ -430,4 +430,29 @@ CREATE INDEX client_allowance_time ON client_allowance(hour_start);
 ALTER TABLE order_submission ADD COLUMN request_hash TEXT;
 `,
   },
+  {
+    version: 8,
+    name: 'upload slots',
+    // A slot of the day's uploads, taken before the picture is read: counted with the stored pictures,
+    // so that uploads sent at once cannot all pass the daily count.
+    sql: `
+CREATE TABLE upload_slot (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES member_user(id) ON DELETE CASCADE,
+  taken_at INTEGER NOT NULL
+);
+CREATE INDEX upload_slot_owner ON upload_slot(user_id);
+`,
+  },
+  {
+    version: 9,
+    name: 'stock revisions',
+    // A seller's stock change is a difference to the stock the editor loaded: the revision tells a stock
+    // loaded before another seller change was saved, and the last change applied ("revision:loaded:typed")
+    // tells that same change sent again.
+    sql: `
+ALTER TABLE sku ADD COLUMN stock_rev INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sku ADD COLUMN stock_edit TEXT;
+`,
+  },
 ]

@@ -42,6 +42,8 @@ export interface SkuRow {
   price: number
   original_price: number
   stock_num: number
+  /** How many stock changes the seller has saved (orders do not count). */
+  stock_rev: number
   sold_num: number
   cover: string
   sort: number

@@ -3,8 +3,9 @@
 import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { dateTime, parseJsonList } from '../lib/format'
+import { htmlText, pictureAddresses } from '../lib/html'
 import { toInt } from '../lib/input'
-import { absoluteContent, goodsById, sellerSkus, type GoodsRow } from './goods'
+import { absoluteContent, goodsById, sellerSkus, skusOf, type GoodsRow } from './goods'
 
 export const LIMITS = {
   name: 100,
@@ -38,7 +39,21 @@ export interface SkuInput {
   price: number
   originalPrice: number
   stock: number
+  /** The stock the editor loaded (`stockBase`), when the app sent it back: then `stock` is read as a change to it. */
+  base?: StockBase
 }
+
+/** A specification's stock as the editor loaded it: which row, at which revision of the seller's changes, how much. */
+export interface StockBase {
+  sku: number
+  rev: number
+  stock: number
+}
+
+const STOCK_BASE = /^(\d{1,12})\.(\d{1,12})\.(\d{1,9})$/
+
+/** The `stockBase` the editor's record carries for a specification: "<row>.<revision>.<stock>". */
+export const stockBase = (row: { id: number; stock_rev: number; stock_num: number }) => `${row.id}.${row.stock_rev}.${row.stock_num}`
 
 export interface GoodsInput {
   id: number | null
@@ -100,25 +115,34 @@ export function priceFen(v: unknown): number {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
-/** The visible text of description HTML, roughly as an editing area counts it (markup and pictures count nothing). */
-export function plainText(html: string): string {
-  return html
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]{2,8});/gi, '_')
+/** What the release check is given besides the record. */
+export interface ReleaseContext {
+  /** The origin of the addresses this backend gives out. */
+  origin: string
+  now: number
+  /** Whether the seller may show the picture at this path (their uploads, the shipped pictures). */
+  showable(path: string): boolean
 }
 
 /**
- * A goods picture: one of this backend's (its full address or its path), kept as the path. The app is
- * served with a policy that shows no pictures of other sites, so such an address is refused.
+ * A goods picture: one the seller may show (its full address or its path), kept as the path. The app
+ * is served with a policy that shows no pictures of other sites, so such an address is refused.
  */
-function picture(v: unknown, origin: string, label: string): string {
+function picture(v: unknown, rc: ReleaseContext, label: string): string {
   if (typeof v !== 'string') return refuse(`${label}地址无效`)
   const s = v.trim()
   if (!s || s.length > LIMITS.pictureUrl || /[\s"'<>\\]/.test(s)) return refuse(`${label}地址无效`)
-  const path = s.startsWith(`${origin}/`) ? s.slice(origin.length) : s
-  if (/^\/(?!\/)/.test(path)) return path
-  return refuse(/^https?:\/\//i.test(s) ? `${label}须为本平台上传的图片` : `${label}地址无效`)
+  const path = s.startsWith(`${rc.origin}/`) ? s.slice(rc.origin.length) : s
+  if (!path.startsWith('/') && !/^https?:\/\//i.test(s)) return refuse(`${label}地址无效`)
+  return rc.showable(path) ? path : refuse(`${label}须为本平台上传的图片`)
+}
+
+/** Every picture the description names must be one the seller may show. */
+function checkContentPictures(html: string, rc: ReleaseContext): void {
+  const { addresses, more, foreign } = pictureAddresses(html, LIMITS.contentPictures, LIMITS.pictureUrl)
+  if (foreign) refuse('商品详情不支持SVG或MathML内容')
+  if (more) refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
+  for (const a of addresses) picture(a, rc, '商品详情图片')
 }
 
 /** Undoes absoluteContent for pictures of this backend, so stored descriptions do not depend on the origin. */
@@ -146,11 +170,18 @@ function skuInput(v: unknown, n: number): SkuInput {
   const stock = toInt(s.stockNum)
   if (stock === undefined || stock < 0) refuse(`规格${n}的库存必须是不小于0的整数`)
   if (stock! > LIMITS.stock) refuse(`规格${n}的库存不能超过${LIMITS.stock}`)
-  return { code, name, value, price, originalPrice, stock: stock! }
+  let base: StockBase | undefined
+  if (s.stockBase !== undefined && s.stockBase !== null && s.stockBase !== '') {
+    const m = typeof s.stockBase === 'string' ? STOCK_BASE.exec(s.stockBase) : null
+    if (!m) refuse(`规格${n}的库存标记无效，请重新打开商品`)
+    base = { sku: Number(m![1]), rev: Number(m![2]), stock: Number(m![3]) }
+  }
+  return { code, name, value, price, originalPrice, stock: stock!, base }
 }
 
 /** Reads the whole record, refusing at the first field the backend cannot accept. */
-export function readGoodsForm(db: Db, body: unknown, origin: string, now: number): GoodsInput {
+export function readGoodsForm(db: Db, body: unknown, rc: ReleaseContext): GoodsInput {
+  const { origin, now } = rc
   if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse('请求内容格式错误')
   const raw = body as Raw
 
@@ -163,7 +194,7 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
 
   const goodsName = text(raw, 'goodsName', '请输入商品名称与关键字', '商品名称', LIMITS.name)
   const cover = list(raw, 'cover', '请上传商品图', '商品图片', LIMITS.pictures, `商品图片最多${LIMITS.pictures}张`).map((p) =>
-    picture(p, origin, '商品图片'),
+    picture(p, rc, '商品图片'),
   )
 
   const type = raw.type
@@ -212,11 +243,11 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
   if (typeof raw.goodsContent !== 'string' || !raw.goodsContent.trim()) return refuse('请输入商品详情')
   const html = raw.goodsContent
   if (html.length > LIMITS.contentHtml) return refuse('商品详情过长，请删减内容或图片')
-  const words = plainText(html)
-  const pictures = (html.match(/<img\b/gi) ?? []).length
-  if (!words.trim() && !pictures) return refuse('请输入商品详情')
+  const words = htmlText(html)
+  if (!words.hasText && !words.images) return refuse('请输入商品详情')
   if (words.length > LIMITS.contentText) return refuse(`商品详情内容不超过${LIMITS.contentText}字符`)
-  if (pictures > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
+  if (words.images > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
+  checkContentPictures(html, rc)
 
   return {
     id,
@@ -234,6 +265,38 @@ export function readGoodsForm(db: Db, body: unknown, origin: string, now: number
     cover,
     skus,
   }
+}
+
+interface StockRow {
+  id: number
+  code: string
+  stock_num: number
+  stock_rev: number
+  stock_edit: string | null
+}
+
+/**
+ * The stock of specification `n` after the seller's release. Orders take and give back stock while the
+ * editor is open, so a stock sent with the `stockBase` it was loaded with is a change to that: left as
+ * loaded, the stock stays what orders made it; typed anew, it moves by what was typed minus what was
+ * loaded. The revision counts the seller's changes: a change loaded before another one was saved is
+ * refused (unless it is that same change sent again, which changes nothing twice). A stock sent alone
+ * (an app that knows no `stockBase`) is written as it is.
+ */
+function stockAfter(row: StockRow, s: SkuInput, n: number): { num: number; rev: number; edit: string | null } {
+  const base = s.base?.sku === row.id ? s.base : undefined
+  const unchanged = { num: row.stock_num, rev: row.stock_rev, edit: row.stock_edit }
+  if (!base) return s.stock === row.stock_num ? unchanged : { num: s.stock, rev: row.stock_rev + 1, edit: null }
+  if (s.stock === base.stock) return unchanged
+  const edit = `${base.rev}:${base.stock}:${s.stock}`
+  if (base.rev !== row.stock_rev) {
+    if (base.rev + 1 === row.stock_rev && row.stock_edit === edit) return unchanged
+    return refuse(`规格${n}的库存已在别处修改（现为${row.stock_num}件），请重新打开商品后再修改库存`)
+  }
+  const num = row.stock_num + s.stock - base.stock
+  if (num < 0) refuse(`规格${n}的库存现为${row.stock_num}件，不够减少${base.stock - s.stock}件，请重新打开商品后再修改库存`)
+  if (num > LIMITS.stock) refuse(`规格${n}的库存不能超过${LIMITS.stock}`)
+  return { num, rev: row.stock_rev + 1, edit }
 }
 
 /** Creates the goods in the seller's store or changes the seller's own goods; both go to review again. Answers the goods id. */
@@ -300,10 +363,13 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
     for (const r of input.restrictRegion) region.run(id, r)
 
     // Specifications keep their rows by code (sold counts, carts and orders point at them); dropped ones are retired.
-    const existing = new Map((stmt(db, 'SELECT id, code FROM sku WHERE goods_id = ?').all(id) as { id: number; code: string }[]).map((r) => [r.code, r.id]))
+    const existing = new Map(
+      (stmt(db, 'SELECT id, code, stock_num, stock_rev, stock_edit FROM sku WHERE goods_id = ?').all(id) as StockRow[]).map((r) => [r.code, r]),
+    )
     const update = stmt(
       db,
-      'UPDATE sku SET custom_spec = ?, price = ?, original_price = ?, stock_num = ?, cover = ?, sort = ?, deleted = 0 WHERE id = ?',
+      `UPDATE sku SET custom_spec = ?, price = ?, original_price = ?, stock_num = ?, stock_rev = ?, stock_edit = ?, cover = ?, sort = ?, deleted = 0
+       WHERE id = ?`,
     )
     const insert = stmt(
       db,
@@ -313,12 +379,14 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
     input.skus.forEach((s, k) => {
       const spec = JSON.stringify([{ name: s.name, value: s.value }])
       const row = existing.get(s.code)
-      if (row !== undefined) update.run(spec, s.price, s.originalPrice, s.stock, input.cover[0], k, row)
-      else insert.run(id, s.code, spec, s.price, s.originalPrice, s.stock, input.cover[0], k)
+      if (row !== undefined) {
+        const stock = stockAfter(row, s, k + 1)
+        update.run(spec, s.price, s.originalPrice, stock.num, stock.rev, stock.edit, input.cover[0], k, row.id)
+      } else insert.run(id, s.code, spec, s.price, s.originalPrice, s.stock, input.cover[0], k)
       kept.add(s.code)
     })
     const retire = stmt(db, 'UPDATE sku SET deleted = 1 WHERE id = ?')
-    for (const [code, row] of existing) if (!kept.has(code)) retire.run(row)
+    for (const [code, row] of existing) if (!kept.has(code)) retire.run(row.id)
     return id
   })
 }
@@ -329,6 +397,7 @@ export function goodsForm(db: Db, g: GoodsRow, abs: (path: string) => string, or
     .all(g.id) as { id: number; name: string }[]
   const category = stmt(db, 'SELECT title FROM category WHERE id = ?').get(g.category_id) as { title: string } | undefined
   const cover = parseJsonList<string>(g.cover)
+  const rows = skusOf(db, g.id)
   return {
     id: g.id,
     storeId: g.store_id,
@@ -348,6 +417,7 @@ export function goodsForm(db: Db, g: GoodsRow, abs: (path: string) => string, or
     cover: cover.map(abs),
     auditState: g.audit_state,
     saleState: g.sale_state,
-    skus: sellerSkus(db, g, abs),
+    // Each specification with the stock the editor loads, for the release to tell what the seller changed.
+    skus: sellerSkus(db, g, abs).map((sku, k) => ({ ...sku, stockBase: stockBase(rows[k]) })),
   }
 }

@@ -19,6 +19,10 @@ export interface InputLimits {
   maxFields: number
   /** Deepest nesting of arrays and objects in a JSON body. */
   maxJsonDepth: number
+  /** Largest form body, in bytes: forms carry short fields, and decoding a large one holds the event loop. */
+  formBodyLimit: number
+  /** Largest body of any kind, in bytes. */
+  bodyLimit: number
 }
 
 const TOO_MANY_FIELDS = Object.freeze(Object.create(null) as Record<string, never>)
@@ -58,7 +62,7 @@ const tooManyFields = (max: number) => new InputLimitError(413, `请求字段过
 
 /** Installs the form, query and JSON parsers with their bounds. */
 export async function installInputLimits(app: FastifyInstance, limits: InputLimits): Promise<void> {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: Math.min(limits.formBodyLimit, limits.bodyLimit) }, (_req, body, done) => {
     if (overFieldCap(body, limits.maxFields)) done(tooManyFields(limits.maxFields), undefined)
     else done(null, decodeForm(body))
   })

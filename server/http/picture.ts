@@ -1,9 +1,9 @@
 // Reading an upload: one multipart field "file" holding a picture of at most 10 MB, refused
 // before anything is kept.
 import type { FastifyRequest } from 'fastify'
-import { MAX_PICTURE_BYTES, NOT_A_PICTURE, pictureFormat, TOO_LARGE } from '../domain/uploads'
+import type { Ctx } from '../context'
+import { encodeAnew, giveBackUploadSlot, MAX_PICTURE_BYTES, takeUploadSlot, TOO_LARGE, type ReceivedPicture } from '../domain/uploads'
 import { ApiError, refuse } from '../lib/envelope'
-import type { Picture } from '../ocr/recogniser'
 
 // Room for the multipart boundaries and part headers around the picture.
 const ENVELOPE_ROOM = 64 * 1024
@@ -19,9 +19,10 @@ const MULTIPART_REFUSALS: Record<string, [string, number]> = {
 
 /**
  * Reads the one picture of a multipart upload into memory, refusing before anything is kept:
- * no or another field, a second part, more than 10 MB, or bytes that are not a picture.
+ * no or another field, a second part, more than 10 MB, bytes that are not a picture, or a picture
+ * too large or broken to decode. Answers it as received and as it is to be kept.
  */
-export async function receivePicture(req: FastifyRequest): Promise<Picture> {
+export async function receivePicture(req: FastifyRequest): Promise<ReceivedPicture> {
   const declared = Number(req.headers['content-length'])
   if (Number.isFinite(declared) && declared > MAX_PICTURE_BYTES + ENVELOPE_ROOM) refuse(TOO_LARGE, 413)
   if (!req.isMultipart()) refuse(MULTIPART_REFUSALS.FST_INVALID_MULTIPART_CONTENT_TYPE[0], 415)
@@ -37,7 +38,19 @@ export async function receivePicture(req: FastifyRequest): Promise<Picture> {
     refuse(msg, code)
   }
   if (!bytes || bytes.length === 0) return refuse(ONE_PICTURE)
-  const format = pictureFormat(bytes)
-  if (!format) return refuse(NOT_A_PICTURE, 415)
-  return { bytes, mime: format.mime }
+  return encodeAnew(bytes)
+}
+
+/**
+ * Runs one upload of `userId` in a slot of the day's uploads: taken before a byte of the body is
+ * read (the caller has been checked), given back when the upload stores nothing (refused,
+ * unrecognised, failed).
+ */
+export async function inUploadSlot<T>(ctx: Ctx, userId: number, upload: (slot: number) => Promise<T>): Promise<T> {
+  const slot = takeUploadSlot(ctx.db, userId, ctx.now(), ctx.settings.uploadsPerDay)
+  try {
+    return await upload(slot)
+  } finally {
+    giveBackUploadSlot(ctx.db, slot)
+  }
 }

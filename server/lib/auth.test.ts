@@ -1,10 +1,10 @@
-import { scryptSync } from 'node:crypto'
+import { scrypt } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { hashPassword, verifyPassword } from './auth'
 
 vi.mock('node:crypto', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:crypto')>()
-  return { ...real, scryptSync: vi.fn(real.scryptSync) }
+  return { ...real, scrypt: vi.fn(real.scrypt) }
 })
 
 describe('verifyPassword', () => {
@@ -16,10 +16,10 @@ describe('verifyPassword', () => {
     ['a wrong password', 'Velmora@2025', stored, false],
     ['no stored hash (unknown number, account without password)', 'Velmora@2024', null, false],
     ['a malformed stored hash', 'Velmora@2024', 'md5$abc', false],
-  ])('with %s runs one scrypt', (_name, password, hash, expected) => {
-    verifyPassword('warm-up', null)
-    vi.mocked(scryptSync).mockClear()
-    expect(verifyPassword(password, hash)).toBe(expected)
-    expect(scryptSync).toHaveBeenCalledTimes(1)
+  ])('with %s runs one scrypt, off the event loop', async (_name, password, hash, expected) => {
+    await verifyPassword('warm-up', null)
+    vi.mocked(scrypt).mockClear()
+    expect(await verifyPassword(password, hash)).toBe(expected)
+    expect(scrypt).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,11 +1,22 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 
+const written = (salt: Buffer, key: Buffer) => `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+
+/** For the seed and tests; requests use `hashPasswordAsync`. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
-  const key = scryptSync(password, salt, 32, SCRYPT)
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+  return written(salt, scryptSync(password, salt, 32, SCRYPT))
+}
+
+// A request's hashing runs on the thread pool: ~50 ms of scrypt would otherwise hold every other request.
+const scryptAsync = (password: BinaryLike, salt: BinaryLike, length: number, cost: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, cost, (err, key) => (err ? reject(err) : resolve(key))))
+
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return written(salt, await scryptAsync(password, salt, 32, SCRYPT))
 }
 
 function parseHash(stored: string | null | undefined) {
@@ -20,12 +31,12 @@ let dummy: ReturnType<typeof parseHash>
  * Checks a password against a stored hash. Without one (an unknown number, an account without a
  * password) a made-up hash is checked instead, so that the answer takes as long either way.
  */
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   // Made on the first check of any kind, so that no first answer is slower than the others.
-  dummy ??= parseHash(hashPassword(randomToken()))!
+  dummy ??= parseHash(await hashPasswordAsync(randomToken()))!
   const parsed = parseHash(stored)
   const against = parsed ?? dummy
-  const actual = scryptSync(password, against.salt, against.key.length, against.cost)
+  const actual = await scryptAsync(password, against.salt, against.key.length, against.cost)
   return parsed !== undefined && timingSafeEqual(actual, against.key)
 }
 

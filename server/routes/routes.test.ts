@@ -138,8 +138,9 @@ describe('access, for every route of the table', () => {
     expect(withSchema.length).toBeGreaterThan(0)
     for (const r of withSchema) {
       const schema = (r.schema!.querystring ?? r.schema!.body) as { 'x-fields'?: string; properties?: object }
-      // A value no field takes: no whole number, longer than any text.
-      const junk = Object.fromEntries(Object.keys(schema.properties ?? {}).map((k) => [k, 'x'.repeat(20_001)]))
+      // A value no field takes: no whole number, longer than its text may be.
+      const props = (schema.properties ?? {}) as Record<string, { maxLength?: number }>
+      const junk = Object.fromEntries(Object.entries(props).map(([k, p]) => [k, 'x'.repeat((p.maxLength ?? 20_000) + 1)]))
       const input = r.schema!.querystring ? { query: junk } : schema['x-fields'] === 'form' ? { form: junk } : { json: [] }
       const send = (token?: string) => s.call(r.method as 'GET' | 'POST', r.url, { token, ...input })
       expect([line(r), (await send(tokens[r.access as keyof typeof tokens])).code]).toEqual([line(r), 400])

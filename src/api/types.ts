@@ -45,6 +45,11 @@ export interface SkuInfo {
   specNames?: string
   specValues?: string
   customSpecName?: string
+  /**
+   * The stock as the backend read it for the editor, where a backend gives it: sent back unchanged, it
+   * lets the backend apply the stock typed as a change to it, so that orders placed meanwhile stay counted.
+   */
+  stockBase?: string
 }
 
 export interface AgencyLicences {

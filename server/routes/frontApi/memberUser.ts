@@ -27,7 +27,7 @@ import { isOwnUpload, storedPath } from '../../domain/uploads'
 import { issueSmsCode, refuseTooManySmsCodes, saveCaptcha, takeCaptcha, useSmsCode } from '../../domain/verification'
 import { sessionToken, userOf } from '../../http/access'
 import { fields, int, text } from '../../http/schema'
-import { hashPassword, randomToken, verifyPassword } from '../../lib/auth'
+import { hashPasswordAsync, randomToken, verifyPassword } from '../../lib/auth'
 import { ok, refuse, TOO_OFTEN } from '../../lib/envelope'
 import { dateTime, yuan } from '../../lib/format'
 import type { Api } from '../index'
@@ -211,7 +211,7 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
       if (failuresExhausted(db, username, req.ip, now, settings)) refuse(TOO_MANY_FAILURES, 429)
       // Unknown numbers and wrong passwords cost the same and read the same.
       const found = userByPhone(db, username)
-      const good = verifyPassword(password, found?.password_hash)
+      const good = await verifyPassword(password, found?.password_hash)
       if (!found || !good) {
         recordFailure(db, username, req.ip, now)
         refuse('用户名或密码错误')
@@ -241,7 +241,7 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     const user = userByPhone(db, phone)
     if (!user) return refuse('该手机号未注册')
     spendSmsCode(phone, 'MEMBER_UPDATE_PASSWORD', smsCode)
-    setPassword(db, user.id, hashPassword(password))
+    setPassword(db, user.id, await hashPasswordAsync(password))
     return ok(null, '密码修改成功')
   })
 

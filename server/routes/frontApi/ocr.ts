@@ -3,9 +3,9 @@ import { isAbsolute, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import multipart from '@fastify/multipart'
 import type { Ctx } from '../../context'
-import { refuseOverDailyUploads, storePicture } from '../../domain/uploads'
+import { storePicture } from '../../domain/uploads'
 import { userOf } from '../../http/access'
-import { receivePicture } from '../../http/picture'
+import { inUploadSlot, receivePicture } from '../../http/picture'
 import { ok, refuse } from '../../lib/envelope'
 import type { Picture, Recogniser } from '../../ocr/recogniser'
 import { sandboxRecogniser } from '../../ocr/sandbox'
@@ -37,12 +37,13 @@ export async function ocrRoutes(app: Api, ctx: Ctx) {
   const recognition = (path: string, read: (p: Picture) => Promise<object | null>, unread: string) =>
     app.post(path, { config: { access: 'active' } }, async (req) => {
       const user = userOf(req)
-      refuseOverDailyUploads(db, user.id, ctx.now(), settings.uploadsPerDay)
-      const picture = await receivePicture(req)
-      const result = await read(picture)
-      if (!result) return refuse(unread)
-      const url = ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now()))
-      return ok({ attachment: { url }, data: JSON.stringify({ data: result }) })
+      return inUploadSlot(ctx, user.id, async (slot) => {
+        const picture = await receivePicture(req)
+        const result = await read(picture)
+        if (!result) return refuse(unread)
+        const url = ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now(), slot))
+        return ok({ attachment: { url }, data: JSON.stringify({ data: result }) })
+      })
     })
 
   recognition('/businessLicense', (p) => recogniser.businessLicence(p), '未能识别营业执照，请上传清晰完整的营业执照照片')

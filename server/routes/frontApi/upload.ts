@@ -1,9 +1,9 @@
 // /frontApi/upload: a picture without text recognition (the purchase authorisation letter).
 import multipart from '@fastify/multipart'
 import type { Ctx } from '../../context'
-import { refuseOverDailyUploads, storePicture } from '../../domain/uploads'
+import { storePicture } from '../../domain/uploads'
 import { userOf } from '../../http/access'
-import { receivePicture } from '../../http/picture'
+import { inUploadSlot, receivePicture } from '../../http/picture'
 import { ok } from '../../lib/envelope'
 import type { Api } from '../index'
 
@@ -15,8 +15,9 @@ export async function uploadRoutes(app: Api, ctx: Ctx) {
   // The caller is checked before a byte of the picture is read.
   app.post('/file', { config: { access: 'active' } }, async (req) => {
     const user = userOf(req)
-    refuseOverDailyUploads(db, user.id, ctx.now(), settings.uploadsPerDay)
-    const picture = await receivePicture(req)
-    return ok({ url: ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now())) })
+    return inUploadSlot(ctx, user.id, async (slot) => {
+      const picture = await receivePicture(req)
+      return ok({ url: ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now(), slot)) })
+    })
   })
 }

@@ -2,6 +2,7 @@
 import type { Ctx } from '../../context'
 import { goodsById, sellerSkus } from '../../domain/goods'
 import { goodsForm, readGoodsForm, saveGoods } from '../../domain/goodsRelease'
+import { isShowablePicture } from '../../domain/uploads'
 import { countOf, deleteGoods, goodsCategories, ownGoods, setSaleState, tabPage, TABS, type Tab } from '../../domain/sellerGoods'
 import { sellerOf } from '../../http/access'
 import { anything, fields, int, offsetOf, paging, record, text } from '../../http/schema'
@@ -90,10 +91,14 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
   })
 
   app.post('/releaseGoods', { config: { access: 'seller' }, schema: { body: RELEASE } }, async (req) => {
-    const { store } = sellerOf(req)
+    const { store, user } = sellerOf(req)
     const now = ctx.now()
     // The store is the signed-in seller's, whatever storeId the record names.
-    const input = readGoodsForm(db, req.body, ctx.origin(req), now)
+    const input = readGoodsForm(db, req.body, {
+      origin: ctx.origin(req),
+      now,
+      showable: (path) => isShowablePicture(db, ctx.settings.publicDir, user.id, path),
+    })
     const id = saveGoods(db, store.id, input, now)
     return ok({ id }, '商品已提交审核')
   })

@@ -2,9 +2,9 @@
 import multipart from '@fastify/multipart'
 import type { Ctx } from '../../context'
 import { cities } from '../../domain/sellerGoods'
-import { refuseOverDailyUploads, storePicture } from '../../domain/uploads'
+import { storePicture } from '../../domain/uploads'
 import { sellerOf } from '../../http/access'
-import { receivePicture } from '../../http/picture'
+import { inUploadSlot, receivePicture } from '../../http/picture'
 import { fields, int } from '../../http/schema'
 import { ok } from '../../lib/envelope'
 import type { Api } from '../index'
@@ -22,8 +22,9 @@ export async function commonRoutes(app: Api, ctx: Ctx) {
   // The caller is checked before a byte of the picture is read.
   app.post('/file', { config: { access: 'seller' } }, async (req) => {
     const { user } = sellerOf(req)
-    refuseOverDailyUploads(db, user.id, ctx.now(), settings.uploadsPerDay)
-    const picture = await receivePicture(req)
-    return ok({ url: ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now())) })
+    return inUploadSlot(ctx, user.id, async (slot) => {
+      const picture = await receivePicture(req)
+      return ok({ url: ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now(), slot)) })
+    })
   })
 }
