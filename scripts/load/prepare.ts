@@ -4,6 +4,8 @@
 import type { Db } from '../../server/db'
 import { createSession } from '../../server/domain/members'
 import { demoAccounts } from '../../server/seed/accounts'
+// The seed's deterministic random source: every run prepares the same marketplace.
+import { random } from '../../server/seed'
 
 const DAY = 86_400_000
 
@@ -22,18 +24,6 @@ export interface Seller {
 export interface Actors {
   buyers: Buyer[]
   sellers: Seller[]
-}
-
-/** A small deterministic random source, so that every run prepares the same marketplace. */
-export function random(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let x = a
-    x = Math.imul(x ^ (x >>> 15), x | 1)
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61)
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 export function prepareActors(db: Db, buyerCount: number, now: number): Actors {

@@ -12,7 +12,7 @@ const HOUR = 3_600_000
 const fen = (yuan: number) => Math.round(yuan * 100)
 
 /** A small deterministic random source, so every seed is the same marketplace. */
-function random(seed: number) {
+export function random(seed: number) {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
