@@ -79,8 +79,16 @@ export function compact(text: string): string {
     .replace(/\s+/g, '')
 }
 
+/** A run of text the recogniser printed without a gap: one box, or one of the boxes it joined with a space. */
+interface Word {
+  text: string
+  left: number
+  right: number
+}
+
 interface Piece {
   text: string
+  words: Word[]
   left: number
   right: number
   cx: number
@@ -89,13 +97,44 @@ interface Piece {
   slope: number
 }
 
-function pieceOf(line: TextLine, index: number): Piece | undefined {
-  const text = compact(line.text)
+/** Width of a text in ems: CJK one, Latin letters and digits about half. */
+const emsOf = (text: string) => [...text].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.55 : 1), 0)
+
+/**
+ * Where the words of a line stand. The recogniser joins the boxes of one printed row with spaces
+ * and gives one box around them all, from the first word's start to the last one's end; the gaps
+ * between are spread evenly, each word as wide as its text at the picture's type size.
+ */
+function layWords(words: string[], left: number, right: number, emPx: number): Word[] {
+  const widths = words.map((w) => emsOf(w) * emPx)
+  const gap = words.length > 1 ? (right - left - widths.reduce((a, b) => a + b, 0)) / (words.length - 1) : 0
+  if (gap < 0) {
+    // Wider text than its box: share the box out by width alone.
+    const total = widths.reduce((a, b) => a + b, 0)
+    let x = left
+    return words.map((text, i) => ({ text, left: x, right: (x += (widths[i] / total) * (right - left)) }))
+  }
+  let x = left
+  return words.map((text, i) => {
+    const word = { text, left: x, right: x + widths[i] }
+    x += widths[i] + gap
+    return word
+  })
+}
+
+interface Measured {
+  words: string[]
+  box?: number[][]
+}
+
+function pieceOf(line: Measured, index: number, emPx: number): Piece | undefined {
+  const words = line.words
+  const text = words.join('')
   if (!text) return undefined
   const b = line.box
-  if (!b || b.length < 4 || b.some((p) => !Array.isArray(p) || p.length < 2 || !p.every(Number.isFinite))) {
+  if (!b) {
     // Without boxes, lines are taken as rows in the order given.
-    return { text, left: 0, right: text.length * 20, cx: text.length * 10, cy: index * 100, h: 30, slope: 0 }
+    return { text, words: layWords(words, 0, emsOf(text) * 20, 20), left: 0, right: emsOf(text) * 20, cx: emsOf(text) * 10, cy: index * 100, h: 30, slope: 0 }
   }
   const [tl, tr, br, bl] = b
   const leftMid = [(tl[0] + bl[0]) / 2, (tl[1] + bl[1]) / 2]
@@ -103,16 +142,35 @@ function pieceOf(line: TextLine, index: number): Piece | undefined {
   const dx = rightMid[0] - leftMid[0]
   const h = (Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) + Math.hypot(br[0] - tr[0], br[1] - tr[1])) / 2
   const xs = b.map((p) => p[0])
+  const left = Math.min(...xs)
+  const right = Math.max(...xs)
   return {
     text,
-    left: Math.min(...xs),
-    right: Math.max(...xs),
+    words: layWords(words, left, right, emPx),
+    left,
+    right,
     cx: (leftMid[0] + rightMid[0]) / 2,
     cy: (leftMid[1] + rightMid[1]) / 2,
     h: Math.max(h, 1),
     // A short box's own slope says little: only boxes several times longer than high give one.
     slope: dx > h * 3 ? (rightMid[1] - leftMid[1]) / dx : 0,
   }
+}
+
+const validBox = (b: number[][] | undefined) => !!b && b.length >= 4 && b.every((p) => Array.isArray(p) && p.length >= 2 && p.every(Number.isFinite))
+
+/** The lines as pieces, at the picture's type size: the median width of an em in lines of one word. */
+function piecesOf(lines: TextLine[]): Piece[] {
+  const measured: Measured[] = lines.map((l) => ({ words: l.text.split(/\s+/).map(compact).filter(Boolean), box: validBox(l.box) ? l.box : undefined }))
+  const ems = measured
+    .filter((m) => m.box && m.words.length === 1 && emsOf(m.words[0]) >= 3)
+    .map((m) => {
+      const xs = m.box!.map((p) => p[0])
+      return (Math.max(...xs) - Math.min(...xs)) / emsOf(m.words[0])
+    })
+    .sort((a, b) => a - b)
+  const emPx = ems.length ? ems[Math.floor(ems.length / 2)] : 24
+  return measured.map((m, i) => pieceOf(m, i, emPx)).filter((p): p is Piece => !!p)
 }
 
 const midAt = (p: Piece, x: number) => p.cy + p.slope * (x - p.cx)
@@ -148,38 +206,52 @@ interface Entry {
   last: Piece
 }
 
-/** A character of a row, with where it stands across the picture (estimated within its piece). */
+/** A character of a row, with where it stands across the picture (estimated within its word). */
 interface Char {
   c: string
   x: number
+  word: Word
   piece: Piece
 }
 
 function charsOf(row: Row): Char[] {
   const out: Char[] = []
-  for (const p of row.pieces) {
-    const chars = [...p.text]
-    chars.forEach((c, i) => out.push({ c, x: p.left + ((i + 0.5) / chars.length) * (p.right - p.left), piece: p }))
-  }
+  for (const piece of row.pieces)
+    for (const word of piece.words) {
+      const chars = [...word.text]
+      const scale = (word.right - word.left) / emsOf(word.text)
+      let ems = 0
+      for (const c of chars) {
+        const w = emsOf(c)
+        out.push({ c, x: word.left + (ems + w / 2) * scale, word, piece })
+        ems += w
+      }
+    }
   return out
 }
 
 /** Two-character labels printed with a wide gap ("住  所"), into which a recogniser now and then reads a stray sign. */
 const SPREAD = new Set(['名称', '住所', '类型', '地址', '姓名', '性别', '民族', '出生', '住址'])
+/** Second signs of spread labels that begin no value of their own. */
+const HALVES = new Set(['称', '所', '型', '址'])
 
 /** The labels found in a row of characters, left to right, the longest first at each place. */
 function labelsIn(chars: Char[]): { at: number; end: number; label: Label }[] {
   const text = chars.map((c) => c.c).join('')
   const found = []
   for (let i = 0; i < text.length; ) {
-    const label = LABELS.find((l) => text.startsWith(l.label, i))
-    const spread = label ? undefined : LABELS.find((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + 2] === l.label[1])
-    const length = label ? label.label.length : spread ? 3 : 0
-    if (!length) {
+    const whole = LABELS.find((l) => text.startsWith(l.label, i))
+    const spread = whole ? undefined : LABELS.find((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + 2] === l.label[1])
+    // The first sign of a spread label, alone far to the left, is what a blurred photo loses first.
+    const startsWord = i === 0 || chars[i - 1].word !== chars[i].word
+    const half = whole || spread || !startsWord ? undefined : LABELS.find((l) => SPREAD.has(l.label) && HALVES.has(l.label[1]) && text[i] === l.label[1])
+    const label = whole ?? spread ?? half
+    if (!label) {
       i++
       continue
     }
-    found.push({ at: i, end: i + length, label: (label ?? spread)! })
+    const length = whole ? whole.label.length : spread ? 3 : 1
+    found.push({ at: i, end: i + length, label })
     i += length
   }
   return found
@@ -189,17 +261,17 @@ const trimValue = (v: string) => v.replace(/^[:;,.。，；、]+|[:;,.。，；�
 
 /** The entries of a document: labels with their values, wraps joined back. */
 function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
-  const rows = rowsOf(lines.map(pieceOf).filter((p): p is Piece => !!p))
+  const rows = rowsOf(piecesOf(lines))
   const entries: Entry[] = []
   for (const row of rows) {
     const chars = charsOf(row)
     const labels = labelsIn(chars)
     const firstLabel = labels.length ? labels[0].at : chars.length
-    // What comes before the first label continues an entry of a line above, piece by piece.
+    // What comes before the first label continues an entry of a line above, word by word.
     let start = 0
     while (start < firstLabel) {
       let end = start
-      while (end < firstLabel && chars[end].piece === chars[start].piece) end++
+      while (end < firstLabel && chars[end].word === chars[start].word) end++
       continueEntry(entries, chars.slice(start, end))
       start = end
     }
@@ -218,16 +290,19 @@ function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
   return { entries, rows }
 }
 
-/** Joins unlabelled text to the entry printed just above it, in the column it stands in. */
+/**
+ * Joins unlabelled text to the entry printed just above it whose value it lines up with: a
+ * wrapped value starts again where the value started, in its own column.
+ */
 function continueEntry(entries: Entry[], part: Char[]) {
   const piece = part[0].piece
-  const x = part[0].x
+  const x = part[0].word.left
   const above = entries.filter((e) => {
     const distance = piece.cy - midAt(e.last, piece.cx)
     const h = (e.last.h + piece.h) / 2
-    return distance > 0.5 * h && distance < 1.4 * h && e.valueX <= x + h && x < e.last.right + h
+    return distance > 0.5 * h && distance < 1.4 * h && x > e.valueX - 3 * h && x < e.last.right + h
   })
-  const entry = above.sort((a, b) => b.valueX - a.valueX)[0]
+  const entry = above.sort((a, b) => Math.abs(a.valueX - x) - Math.abs(b.valueX - x))[0]
   if (!entry || !WRAPS.has(entry.field)) return
   entry.value += part.map((c) => c.c).join('')
   entry.last = piece
@@ -245,21 +320,34 @@ function pick(entries: Entry[], field: Field, accept: (v: string) => string | un
 // Characters a recogniser mistakes for the ones these numbers can hold.
 const LOOKALIKE: Record<string, string> = { O: '0', Q: '0', D: '0', I: '1', L: '1', Z: '2', S: '5', B: '8' }
 
-/** Candidate 18-character numbers in a text, with the characters these numbers never hold read as their look-alikes. */
-function numbersIn(text: string, digitsOnly: boolean): string[] {
-  const runs = text.toUpperCase().match(/[0-9A-Z]{18,}/g) ?? []
-  const out: string[] = []
-  for (const run of runs) {
-    if (run.length !== 18) continue
-    if (digitsOnly) out.push(run.slice(0, 17).replace(/[A-Z]/g, (c) => LOOKALIKE[c] ?? c) + (run[17] === 'X' ? 'X' : (LOOKALIKE[run[17]] ?? run[17])))
-    else out.push(run.replace(/[IOSZ]/g, (c) => LOOKALIKE[c]))
+/**
+ * The 18-character numbers printed in the rows, as they may be read: a recogniser may split one
+ * into words or run it into a neighbour, so runs of exactly 18 letters and digits are taken from
+ * each word and from two or three neighbouring words joined. The characters such a number never
+ * holds are read as their look-alikes.
+ */
+function numbersIn(rows: Row[], digitsOnly: boolean): { raw: string; number: string }[] {
+  const out: { raw: string; number: string }[] = []
+  for (const row of rows) {
+    const words = row.pieces.flatMap((p) => p.words.map((w) => w.text.toUpperCase()))
+    for (let i = 0; i < words.length; i++)
+      for (let n = 1; n <= 3 && i + n <= words.length; n++)
+        for (const raw of words.slice(i, i + n).join('').match(/[0-9A-Z]+/g) ?? []) {
+          if (raw.length !== 18) continue
+          const number = digitsOnly
+            ? raw.slice(0, 17).replace(/[A-Z]/g, (c) => LOOKALIKE[c] ?? c) + (raw[17] === 'X' ? 'X' : (LOOKALIKE[raw[17]] ?? raw[17]))
+            : raw.replace(/[IOSZ]/g, (c) => LOOKALIKE[c])
+          out.push({ raw, number })
+        }
   }
   return out
 }
 
-const firstValid = (texts: string[], digitsOnly: boolean, valid: (s: string) => boolean) => {
-  for (const t of texts) for (const n of numbersIn(t, digitsOnly)) if (valid(n)) return n
-  return undefined
+/** The first valid number, one printed under the field's label first. */
+function numberOf(rows: Row[], entries: Entry[], field: Field, digitsOnly: boolean, valid: (n: string) => boolean): string | undefined {
+  const labelled = entries.filter((e) => e.field === field).map((e) => e.value.toUpperCase())
+  const found = numbersIn(rows, digitsOnly).filter((n) => valid(n.number))
+  return (found.find((n) => labelled.some((v) => v.includes(n.raw))) ?? found[0])?.number
 }
 
 const CJK = /[\u3400-\u9fff]/
@@ -283,8 +371,7 @@ export function licenceFields(lines: TextLine[]): LicenceText | null {
   const text = all.join('\n')
   if (!has(text, LICENCE_MARKS) || has(text, CARD_MARKS)) return null
   // The labelled code first; else the code printed under its label or elsewhere on the licence.
-  const labelled = entries.filter((e) => e.field === 'creditCode').map((e) => e.value)
-  const creditCode = firstValid(labelled, false, validCreditCode) ?? firstValid(all, false, validCreditCode)
+  const creditCode = numberOf(rows, entries, 'creditCode', false, validCreditCode)
   if (!creditCode) return null
   return {
     companyName: pick(entries, 'companyName', organisation) ?? '',
@@ -311,8 +398,7 @@ export function idCardFields(lines: TextLine[], now = new Date()): IdCardText | 
   if (has(text, LICENCE_MARKS)) return null
   const validId = (id: string) => validIdNumber(id, now)
   if (text.includes('公民身份号码') || entries.some((e) => e.field === 'name')) {
-    const labelled = entries.filter((e) => e.field === 'idNumber').map((e) => e.value)
-    const idNumber = firstValid(labelled, true, validId) ?? firstValid(all, true, validId)
+    const idNumber = numberOf(rows, entries, 'idNumber', true, validId)
     if (idNumber) return { face: { name: pick(entries, 'name', personName) ?? '', idNumber } }
   }
   if (has(text, ['居民身份证', '签发机关'])) {
@@ -325,9 +411,8 @@ export function idCardFields(lines: TextLine[], now = new Date()): IdCardText | 
 
 /** How far the printed rows run off the horizontal, in degrees (clockwise positive): the median of the long lines' slopes. */
 export function skewOf(lines: TextLine[]): number {
-  const slopes = lines
-    .map(pieceOf)
-    .filter((p): p is Piece => !!p && p.slope !== 0)
+  const slopes = piecesOf(lines)
+    .filter((p) => p.slope !== 0)
     .map((p) => p.slope)
     .sort((a, b) => a - b)
   if (slopes.length < 3) return 0

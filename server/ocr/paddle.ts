@@ -16,7 +16,7 @@ export const BUSY = '识别繁忙，请稍后再试'
 const LONG_SIDE = { min: 960, max: 1280 }
 /** A recognition, queue and second reading included, ends by then. */
 const DEADLINE_MS = 10_000
-const STRAIGHTEN_DEGREES = 0.8
+const STRAIGHTEN_DEGREES = 1
 const FULL = Number.POSITIVE_INFINITY
 
 /** How much of a reading is there: none, some fields, or all of them. */
@@ -65,8 +65,9 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
   const now = options.now ?? Date.now
 
   /**
-   * Reads a picture's fields. A tilted photo whose first reading misses a field is read once more
-   * straightened, and the fuller reading is kept.
+   * Reads a picture's fields. A tilted photo is read once more straightened, since the models
+   * group a tilted photo's text into the wrong rows; the straightened reading is kept unless it
+   * has fewer fields.
    */
   async function read<T extends object>(picture: Picture, fields: (lines: TextLine[]) => T | null): Promise<T | null> {
     const deadline = now() + DEADLINE_MS
@@ -76,10 +77,10 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
       const lines = await engine.read(image, deadline)
       const first = fields(lines)
       const skew = skewOf(lines)
-      if (filled(first) === FULL || Math.abs(skew) < STRAIGHTEN_DEGREES) return first
+      if (Math.abs(skew) < STRAIGHTEN_DEGREES) return first
       const straight = await sharp(image).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 1 }).toBuffer()
       const second = fields(await engine.read(straight, deadline))
-      return filled(second) > filled(first) ? second : first
+      return filled(second) >= filled(first) ? second : first
     } catch (err) {
       if (err instanceof EngineBusy) refuse(BUSY, 503)
       // Not read in time: as good as unreadable.

@@ -46,6 +46,7 @@ export const licenceMatching = licence(
     permitNo: '',
     principalOnly: false,
     codeBelow: false,
+    fontSize: 27,
   },
 )
 export const licenceOther = licence(
@@ -65,6 +66,7 @@ export const licenceOther = licence(
     permitNo: '',
     principalOnly: false,
     codeBelow: false,
+    fontSize: 27,
   },
 )
 const face: IdFaceDoc = { kind: 'idFace', name: '林志远', idNumber: '310105198803124514', nation: '汉', address: '上海市长宁区仙霞路318号' }

@@ -28,6 +28,8 @@ export interface LicenceDoc {
   principalOnly: boolean
   /** The credit code printed under its label instead of beside it. */
   codeBelow: boolean
+  /** The entries' type size (the drawings are 1000 to 1400 units wide). */
+  fontSize: number
 }
 
 export interface IdFaceDoc {
@@ -138,7 +140,7 @@ const frame = (w: number, h: number) =>
 function businessLicence(d: LicenceDoc): string {
   const W = 1400
   const H = 990
-  const size = 27
+  const size = d.fontSize
   const col = { size, labelWidth: 128, width: 600 }
   const code = d.codeBelow
     ? t(110, 130, 22, INK, '统一社会信用代码') + t(110, 165, 25, INK, d.text.creditCode, 'letter-spacing="1"')
@@ -182,7 +184,7 @@ ${t(940, 880, 24, INK, '登记机关')}${t(940, 926, 24, INK, d.issued)}${seal(1
 function drugLicence(d: LicenceDoc): string {
   const W = 1000
   const H = 1400
-  const size = 27
+  const size = d.fontSize
   const col = { size, labelWidth: 190, width: 800, spread: false }
   const rows: [string, string][] = [
     ['企业名称', d.text.companyName],
@@ -218,7 +220,7 @@ ${t(100, 1230, 24, INK, `发证机关：${d.authority}`)}${t(100, 1276, 24, INK,
 function medicalLicence(d: LicenceDoc): string {
   const W = 1400
   const H = 990
-  const size = 27
+  const size = d.fontSize
   const col = { size, labelWidth: 150, width: 1080 }
   const rows: [string, string][] = [
     ['机构名称', d.text.companyName],

@@ -79,7 +79,9 @@ const NATIONS = ['汉', '汉', '汉', '回', '满', '壮', '苗', '土家']
 const CAPITALS = ['壹佰万元整', '伍拾万元整', '叁佰万元整', '贰仟万元整', '捌拾万元整']
 
 const two = (n: number) => String(n).padStart(2, '0')
-const person = (r: Random) => r.pick(SURNAMES) + r.pick(GIVEN) + (r.next() < 0.7 ? r.pick(GIVEN) : '')
+// Names of some peoples are given and family name joined by a middle dot.
+const DOTTED = ['阿依古丽·买买提', '热依拉·艾则孜', '扎西·多吉', '巴特尔·其木格']
+const person = (r: Random) => (r.next() < 0.04 ? r.pick(DOTTED) : r.pick(SURNAMES) + r.pick(GIVEN) + (r.next() < 0.7 ? r.pick(GIVEN) : ''))
 
 function place(r: Random) {
   const p = r.pick(PLACES)
@@ -114,7 +116,8 @@ export function licenceDoc(r: Random, licenceKind: LicenceKind, holder?: string)
   const word = r.pick(WORDS) + (r.next() < 0.4 ? r.pick(WORDS) : '')
   const cityShort = p.city.replace(/市$/, '')
   const suffix = licenceKind === '营业执照' ? r.pick([...PHARMACY, ...HOSPITAL]) : licenceKind === '药品经营许可证' ? r.pick(PHARMACY) : r.pick([...CLINIC, ...HOSPITAL])
-  const companyName = (r.next() < 0.6 ? cityShort : '') + (r.next() < 0.3 ? p.district.replace(/区$/, '') : '') + word + suffix
+  const branch = r.next() < 0.2 ? `（${p.district.replace(/(新区|区)$/, '')}${r.pick(['店', '分店', '连锁店'])}）` : ''
+  const companyName = (r.next() < 0.6 ? cityShort : '') + (r.next() < 0.3 ? p.district.replace(/区$/, '') : '') + word + suffix + branch
   const businessAddress = `${p.province}${p.city}${p.district}${street(r)}`
   const lead = licenceKind === '医疗机构执业许可证' ? r.pick(['52', '12', '91', '92']) : r.pick(['91', '91', '92'])
   const legalPerson = holder ?? person(r)
@@ -159,6 +162,7 @@ export function licenceDoc(r: Random, licenceKind: LicenceKind, holder?: string)
     permitNo,
     principalOnly: licenceKind === '医疗机构执业许可证' && r.next() < 0.5,
     codeBelow: r.next() < 0.3,
+    fontSize: r.int(20, 28),
   }
 }
 
@@ -224,7 +228,7 @@ async function angled(png: Buffer, r: Random): Promise<Buffer> {
   const margin = Math.round(Math.max(w, h) * 0.06)
   const W = w + margin * 2
   const H = h + margin * 2
-  const pull = () => r.next() * 0.07
+  const pull = () => r.next() * 0.1
   const near = r.next() < 0.5
   // One edge farther from the camera than the other: that edge shrinks.
   const quad: [number, number][] = near
@@ -276,21 +280,21 @@ export async function distort(png: Buffer, how: Distortion, r: Random): Promise<
     case 'clean':
       return png
     case 'rotated': {
-      const angle = (r.next() < 0.5 ? -1 : 1) * (2 + r.next() * 3)
+      const angle = (r.next() < 0.5 ? -1 : 1) * (2 + r.next() * 4)
       return sharp(png).rotate(angle, { background: DESK }).png().toBuffer()
     }
     case 'blurred':
-      return sharp(png).blur(1 + r.next() * 0.8).png().toBuffer()
+      return sharp(png).blur(1.2 + r.next()).png().toBuffer()
     case 'dark':
       // An evening photo: dim and flat, a little warm.
       return sharp(png)
-        .linear([0.42, 0.4, 0.36], [12, 10, 8])
+        .linear([0.34, 0.32, 0.28], [10, 8, 6])
         .png()
         .toBuffer()
     case 'angled':
       return angled(png, r)
     case 'jpeg':
-      return sharp(png).jpeg({ quality: 22 + r.int(0, 12) }).toBuffer()
+      return sharp(png).jpeg({ quality: 14 + r.int(0, 12) }).toBuffer()
   }
 }
 
