@@ -30,6 +30,16 @@ const businessLicence = [
   at('登记机关', 860, 795),
 ]
 
+// Which of the two should the picture stand for? Neither.
+const withCard = [
+  at('营业执照', 480, 200, 320, 60),
+  at('统一社会信用代码 91350100M000100Y43', 100, 300),
+  at('名称 康宁大药房有限公司', 100, 360),
+  at('居民身份证', 900, 500),
+  at('签发机关 上海市公安局长宁分局', 800, 560),
+  at('有效期限 2016.05.12-2036.05.12', 800, 620),
+]
+
 describe('licence fields', () => {
   it('reads a business licence in two columns, a wrapped address joined under its own label', () => {
     expect(licenceFields(businessLicence)).toEqual({
@@ -124,6 +134,7 @@ describe('licence fields', () => {
     ['a code with one character misread', [at('营业执照', 480, 200, 320, 60), at('统一社会信用代码 91350100M000100Y48', 100, 300), at('名称 康宁大药房有限公司', 100, 360)]],
     ['no code at all', [at('营业执照', 480, 200, 320, 60), at('名称 康宁大药房有限公司', 100, 360), at('法定代表人 林志远', 100, 420)]],
     ['an identity card', [at('姓名 林志远', 70, 80), at('公民身份号码 11010519491231002X', 70, 440)]],
+    ['a licence photographed with a card on it', [...withCard]],
     ['a picture without text', []],
   ])('refuses %s', (_, lines) => {
     expect(licenceFields(lines)).toBeNull()
@@ -159,6 +170,7 @@ describe('identity card fields', () => {
     // A clinic licence has a validity period too.
     ['a licence', [at('医疗机构执业许可证', 400, 200), at('统一社会信用代码 52330106MJ9876543C', 150, 300), at('有效期限 2016.05.12-2036.05.12', 150, 600)]],
     ['a number alone, on neither side', [at('11010519491231002X', 70, 440)]],
+    ['a licence photographed with a card on it', [...withCard]],
   ])('refuses %s', (_, lines) => {
     expect(idCardFields(lines)).toBeNull()
   })

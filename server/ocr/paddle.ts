@@ -34,7 +34,8 @@ function filled(reading: object | null): number {
 export async function prepare(bytes: Buffer): Promise<Buffer | undefined> {
   let meta: sharp.Metadata
   try {
-    meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()
+    // The header alone: nothing is decoded here.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata()
   } catch {
     return undefined
   }
