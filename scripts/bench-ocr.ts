@@ -53,7 +53,7 @@ async function concurrency(): Promise<{ lines: string[]; added: number }> {
     const licence = await renderPng(drawing(licenceDoc(random(11), '营业执照')))
     const recognise = async () => {
       const form = new FormData()
-      form.append('file', new Blob([licence], { type: 'image/png' }), 'licence.png')
+      form.append('file', new Blob([new Uint8Array(licence)], { type: 'image/png' }), 'licence.png')
       const res = await fetch(`${origin}/frontApi/ocr/businessLicense`, { method: 'POST', headers: { token: login.data.token }, body: form })
       return ((await res.json()) as { code: number }).code
     }
