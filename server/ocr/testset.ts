@@ -314,8 +314,11 @@ export function docOf(r: Random, kind: Kind): Doc {
 export async function* testSet(perKind: number, seed = 20240611): AsyncGenerator<TestPicture> {
   const r = random(seed)
   for (let i = 0; i < perKind; i++) {
+    // The business licence's legal person holds the card of the same round, as when a pharmacy's
+    // owner certifies it (the other licences name people of their own).
+    const face = faceDoc(r)
     for (const kind of KINDS) {
-      const doc = docOf(r, kind)
+      const doc = kind === 'idFace' ? face : kind === '营业执照' ? licenceDoc(r, kind, face.name) : docOf(r, kind)
       const clean = await renderPng(drawing(doc))
       for (const distortion of DISTORTIONS) {
         yield { id: `${kind}-${i}-${distortion}`, doc, distortion, bytes: await distort(clean, distortion, r), truth: truthOf(doc) }
