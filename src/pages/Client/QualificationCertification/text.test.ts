@@ -179,7 +179,7 @@ describe('certification confirmation page', () => {
 
   it('sends a stored qualification of a type no longer offered to the identity page first', async () => {
     const other = JSON.parse(JSON.stringify(storedUser)) as typeof storedUser
-    other.data!.memberInfo!.type = '药厂'
+    other.data.memberInfo.type = '药厂'
     await open(`/${TEXT}`, scriptedBackend().on(USER, other))
     await app.click('重新上传证件照片')
     expect(app.top.path).toBe('pages/Client/QualificationCertification/index')
