@@ -1,81 +1,196 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { APIRequestContext, Browser, Locator, Page } from 'playwright-core'
+import { drawing, renderPng, type Doc, type LicenceDoc } from '../server/ocr/templates'
+import { backDoc, distort, faceDoc, licenceDoc, random, type Distortion } from '../server/ocr/testset'
+import type { GoodsCard, GoodsDetail, PageResult } from '../src/api/types'
 import { launch, phone } from './browser'
-import { signInNew } from './session'
+import { CAPTCHA_TEXT, SMS_CODE } from './server'
 
-const SAMPLES = join(import.meta.dirname, '..', 'server', 'public', 'files', 'ocr')
+const UPLOAD = 'pages/Client/QualificationCertification/detail'
+const CONFIRM = 'pages/Client/QualificationCertification/text'
+const REVIEW = 'pages/Client/QualificationReview/index'
 
 let browser: Browser
+let dir: string
 beforeAll(async () => {
   browser = await launch()
+  dir = mkdtempSync(join(tmpdir(), 'velmora-certify-'))
 })
 afterAll(async () => {
   await browser?.close()
+  rmSync(dir, { recursive: true, force: true })
 })
 
 const pageOf = (page: Page, path: string) => page.locator(`section.v-page[data-page="${path}"]`)
 
-/** Taps a slot, chooses "从相册选择" and gives the chooser's file input a sample picture. */
-async function uploadSample(page: Page, upload: Locator, slot: number, file: string) {
-  await upload.locator('button.slot').nth(slot).click()
+/** A document drawn by the template script and photographed one of its bad ways, as a file to choose. */
+async function photograph(doc: Doc, how: Distortion, name: string, seed: number): Promise<string> {
+  const file = join(dir, `${name}.${how === 'jpeg' ? 'jpg' : 'png'}`)
+  writeFileSync(file, await distort(await renderPng(drawing(doc)), how, random(seed)))
+  return file
+}
+
+/** Taps a slot, chooses "从相册选择" and gives the chooser's file input a picture. */
+async function upload(page: Page, slots: Locator, slot: number, file: string) {
+  await slots.locator('button.slot').nth(slot).click()
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
-  await (await chooser).element().setInputFiles(join(SAMPLES, file))
-  await upload.locator('button.slot').nth(slot).locator('img.slot__img[src^="blob:"]').waitFor()
+  await (await chooser).element().setInputFiles(file)
+  await slots.locator('button.slot').nth(slot).locator('img.slot__img[src^="blob:"]').waitFor({ timeout: 20000 })
+}
+
+const FIELDS = ['organizationName', 'certificatePrincipal', 'certificateAddress', 'certificateNo', 'identityCardName', 'identityCardNo']
+const shown = (confirm: Locator) => Promise.all(FIELDS.map((name) => confirm.locator(`input[name=${name}]`).inputValue()))
+const expected = (l: LicenceDoc, card: { name: string; idNumber: string }) => [
+  l.text.companyName,
+  l.text.legalPerson,
+  l.text.businessAddress,
+  l.text.creditCode,
+  card.name,
+  card.idNumber,
+]
+
+async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', url: string, data: Record<string, string | number>): Promise<T> {
+  const res = method === 'GET' ? await request.get(url, { params: data, headers: { token } }) : await request.post(url, { form: data, headers: { token } })
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  if (body.code !== 200) throw new Error(`${url} refused: ${body.msg}`)
+  return body.data
+}
+
+/** A goods item anyone may buy one unit of. */
+async function anyoneMayBuy(request: APIRequestContext, baseUrl: string, token: string): Promise<GoodsDetail> {
+  const hot = await api<PageResult<GoodsCard>>(request, token, 'GET', `${baseUrl}/frontApi/home/hotPage`, { page: 1, size: 40 })
+  for (const card of hot.records ?? []) {
+    const detail = await api<GoodsDetail>(request, token, 'GET', `${baseUrl}/frontApi/goods/goodsDetail`, { goodsId: card.goodsId })
+    const sku = detail.skus.find((s) => s.code === card.skuCode)
+    if (sku && sku.stockNum > 0 && detail.restrictNum === 0 && !detail.restrictRegionName?.length) return detail
+  }
+  throw new Error('the seed has no goods item anyone may buy')
 }
 
 describe('qualification certification', () => {
-  it('a new pharmacy uploads its licence and card, confirms the recognised fields, and is approved', async () => {
+  it('a new pharmacy signs in by SMS, certifies with photos of its own, replaces a returned licence, is approved and orders', async () => {
     const { page, baseUrl, context } = await phone(browser)
-    // A number of this road's own, fresh each run.
+    // A number of this road's own, fresh each run; the documents are the same every run.
     const number = `1391212${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
-    await signInNew(page, baseUrl, number)
+    const r = random(2025)
+    const card = faceDoc(r)
+    const back = backDoc(r)
+    const returned = licenceDoc(r, '营业执照', card.name)
+    const replacement = licenceDoc(r, '药品经营许可证', card.name)
+    const files = {
+      returned: await photograph(returned, 'jpeg', 'licence-1', 1),
+      replacement: await photograph(replacement, 'angled', 'licence-2', 2),
+      face: await photograph(card, 'rotated', 'face', 3),
+      back: await photograph(back, 'dark', 'back', 4),
+    }
 
-    await page.goto(`${baseUrl}/#/pages/Client/QualificationCertification/index`)
+    // Signing in by SMS code on the login page makes the number a new buyer.
+    await page.goto(`${baseUrl}/#/pages/login/indexApp`)
+    const login = pageOf(page, 'pages/login/indexApp')
+    await login.locator('.captcha__img[src^="data:image/"]').waitFor()
+    await login.locator('input[name=username]').fill(number)
+    await login.locator('input[name=vCode]').fill(CAPTCHA_TEXT)
+    await login.locator('.sms-btn').click()
+    await expect.poll(() => login.locator('.sms-btn').textContent(), { timeout: 10000 }).toMatch(/^\d+s$/)
+    await login.locator('input[name=smsCode]').fill(SMS_CODE)
+    await login.locator('.agree__box').click()
+    await login.locator('.login__submit').click()
+
+    // Without a city on record, the home page's city leads to the certification.
+    const home = pageOf(page, 'pages/Client/index/index')
+    await home.locator('.home__city').click()
     const identity = pageOf(page, 'pages/Client/QualificationCertification/index')
     await identity.getByText('药店', { exact: true }).click()
     await identity.getByText('下一步', { exact: true }).click()
 
-    const upload = pageOf(page, 'pages/Client/QualificationCertification/detail')
-    await upload.waitFor({ state: 'visible' })
-    await uploadSample(page, upload, 0, 'licence-lin.png')
-    await uploadSample(page, upload, 1, 'idcard-face.png')
-    await uploadSample(page, upload, 2, 'idcard-back.png')
+    const slots = pageOf(page, UPLOAD)
+    await slots.waitFor({ state: 'visible' })
+    await upload(page, slots, 0, files.returned)
+    await upload(page, slots, 1, files.face)
+    await upload(page, slots, 2, files.back)
     // The legal person holds the card: no letter is asked for.
-    await expect.poll(() => upload.getByText('法人授权采购委托书').count()).toBe(0)
-    await upload.getByText('下一步', { exact: true }).click()
+    await expect.poll(() => slots.getByText('法人授权采购委托书').count()).toBe(0)
+    await slots.getByText('下一步', { exact: true }).click()
 
-    const confirm = pageOf(page, 'pages/Client/QualificationCertification/text')
+    let confirm = pageOf(page, CONFIRM)
     await confirm.waitFor({ state: 'visible' })
     expect(await confirm.locator('.confirm__title').textContent()).toBe('营业执照信息')
-    expect(await confirm.locator('.row__value--fixed').textContent()).toBe('营业执照')
-    const fields = ['organizationName', 'certificatePrincipal', 'certificateAddress', 'certificateNo', 'identityCardName', 'identityCardNo']
-    expect(await Promise.all(fields.map((name) => confirm.locator(`input[name=${name}]`).inputValue()))).toEqual([
-      '康宁大药房有限公司',
-      '林志远',
-      '上海市长宁区仙霞路318号',
-      '91310105MA1K7Q2X5R',
-      '林志远',
-      '310105198803124514',
-    ])
-    // The stored pictures come back from the backend.
+    // The credit code and the identity number are read exactly or not at all; a name the
+    // recogniser misread (this licence's rare "鄞" is one) the buyer corrects by typing.
+    const read = await shown(confirm)
+    const truth = expected(returned, card)
+    expect([read[3], read[5]]).toEqual([truth[3], truth[5]])
+    for (const [i, name] of FIELDS.entries()) if (read[i] !== truth[i]) await confirm.locator(`input[name=${name}]`).fill(truth[i])
     for (const alt of ['营业执照/经营许可证', '身份证人像面', '身份证国徽面']) {
       await expect.poll(() => confirm.locator(`img[alt="${alt}"]`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     }
     await confirm.getByText('确认', { exact: true }).click()
-
-    const review = pageOf(page, 'pages/Client/QualificationReview/index')
-    await review.waitFor({ state: 'visible' })
+    const review = pageOf(page, REVIEW)
     await review.getByText('资质认证信息已提交！').waitFor()
 
-    const approved = (await (await page.request.post(`${baseUrl}/sandbox/review/approve`, { form: { phone: number } })).json()) as { code: number }
-    expect(approved.code).toBe(200)
+    // The reviewer sends it back; "返回编辑" leads to the stored qualification, and from there to
+    // the upload page, where the card's slots are kept and only the licence is replaced.
+    const decide = async (action: 'approve' | 'return') =>
+      ((await (await page.request.post(`${baseUrl}/sandbox/review/${action}`, { form: { phone: number } })).json()) as { code: number }).code
+    expect(await decide('return')).toBe(200)
     await review.getByText('立即登录', { exact: true }).click()
+    await review.getByText('驳回原因：营业执照不符合').waitFor()
+    await review.getByText('返回编辑', { exact: true }).click()
+    confirm = pageOf(page, CONFIRM).last()
+    // What was submitted, corrections included.
+    await expect.poll(() => shown(confirm)).toEqual(truth)
+    await confirm.getByText('重新上传证件照片', { exact: true }).click()
+    const again = pageOf(page, UPLOAD).last()
+    await again.waitFor({ state: 'visible' })
+    for (const slot of [0, 1, 2]) await expect.poll(() => again.locator('button.slot').nth(slot).locator('img.slot__img').getAttribute('src')).toMatch(/\/files\/uploads\//)
+    await upload(page, again, 0, files.replacement)
+    await again.getByText('下一步', { exact: true }).click()
+    confirm = pageOf(page, CONFIRM).last()
+    await expect.poll(() => shown(confirm)).toEqual(expected(replacement, card))
+    await confirm.getByText('确认', { exact: true }).click()
+    await pageOf(page, REVIEW).last().getByText('资质认证信息已提交！').waitFor()
+
+    expect(await decide('approve')).toBe(200)
+    await pageOf(page, REVIEW).last().getByText('立即登录', { exact: true }).click()
     await pageOf(page, 'pages/login/indexApp').waitFor({ state: 'visible' })
-    // The login page took the review page's place; the pages below it stay.
-    const stack = () => page.locator('section.v-page').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.page))
-    await expect.poll(async () => (await stack()).slice(-2)).toEqual(['pages/Client/QualificationCertification/text', 'pages/login/indexApp'])
-    expect(await review.count()).toBe(0)
+
+    // Ordering needs PLUS: bought in the Alipay sandbox.
+    const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) as string
+    await page.goto(`${baseUrl}/#/pages/Client/buy/vip?vipPrice=1`)
+    const vip = pageOf(page, 'pages/Client/buy/vip')
+    await vip.locator('.vip__tick').click()
+    await vip.getByText('立即开通', { exact: true }).click()
+    const vipCashierOpened = context.waitForEvent('page')
+    await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
+    const vipCashier = await vipCashierOpened
+    await vipCashier.getByText('确认付款').click()
+    await vipCashier.getByText('支付成功', { exact: true }).waitFor()
+    await vipCashier.close()
+    await api(page.request, token, 'POST', `${baseUrl}/frontApi/memberUser/updateAddress`, { address: replacement.text.businessAddress })
+
+    const goods = await anyoneMayBuy(page.request, baseUrl, token)
+    await page.bringToFront()
+    await page.goto(`${baseUrl}/#/pages/Client/detail/index?id=${goods.id}`)
+    const detail = pageOf(page, 'pages/Client/detail/index')
+    await detail.locator('.detail__bar').getByText('立即购买', { exact: true }).click()
+    await detail.locator('.chooser').waitFor({ state: 'visible' })
+    await detail.locator('.chooser .chooser__btn').click()
+    const order = pageOf(page, 'pages/Client/buy/order')
+    await order.locator('.order__formula').first().waitFor()
+    await order.getByText('选择支付方式').click()
+    await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
+    const cashierOpened = context.waitForEvent('page')
+    await order.getByText('提交订单', { exact: true }).click()
+    const cashier = await cashierOpened
+    await cashier.getByText('确认付款').click()
+    await cashier.getByText('支付成功', { exact: true }).waitFor()
+    await cashier.close()
+    await page.bringToFront()
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect.poll(() => order.locator('.order__state').textContent(), { timeout: 15000 }).toBe('待发货')
     await context.close()
-  })
+  }, 180_000)
 })

@@ -58,7 +58,15 @@ export class FaultServer {
       port: this.server?.port,
       dir: this.server?.dir,
       // Each case's new buyer asks for an SMS code, and the seller's cases upload pictures, all from one client address.
-      env: { VELMORA_TEST_FAULTS: '1', VELMORA_DIST: this.dist, VELMORA_SMS_PER_CLIENT_HOUR: '10000', VELMORA_UPLOADS_PER_DAY: '10000' },
+      // The recognition sandbox answers the sample pictures at once: the app's requests time out after
+      // 1.5 s here, within which the real models, five cases side by side, do not always read.
+      env: {
+        VELMORA_TEST_FAULTS: '1',
+        VELMORA_DIST: this.dist,
+        VELMORA_SMS_PER_CLIENT_HOUR: '10000',
+        VELMORA_UPLOADS_PER_DAY: '10000',
+        VELMORA_OCR_MODULE: join(import.meta.dirname, '..', 'server', 'ocr', 'sandboxModule.ts'),
+      },
     })
     this.halted = false
   }

@@ -94,4 +94,13 @@ for (const m of measures) {
   console.log(`${m.label.padEnd(58)} ${`${m.value.toFixed(2)} ${m.unit}`.padStart(12)}  ${budget}${over ? '  OVER BUDGET' : ''}`)
 }
 for (const note of delivery.notes) console.log(note)
+
+// Last and alone: its models keep the processor busy, which the timings above must not see.
+console.log("\nText recognition (the backend's own recogniser over the generated test set)")
+const recognition = await import('./bench-ocr').then((m) => m.runRecognitionMeasures()).catch((err: unknown) => {
+  console.log(`Recognition measures could not run: ${String(err)}`)
+  return { lines: [] as string[], failed: true }
+})
+for (const line of recognition.lines) console.log(line)
+failed ||= recognition.failed
 process.exitCode = failed ? 1 : 0

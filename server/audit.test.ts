@@ -33,7 +33,7 @@ async function certification(token: string) {
     userType: '药店',
     certificateType: '营业执照',
     certificateUrl: licence.url,
-    certificateNo: '91310105MA1K7Q2X5R',
+    certificateNo: '91310105MA1K7Q2X50',
     certificateAddress: '上海市长宁区仙霞路318号',
     certificatePrincipal: '林志远',
     organizationName: '康宁大药房有限公司',

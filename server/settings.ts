@@ -69,9 +69,9 @@ export interface ServerSettings {
   uploadDir: string
   /** Most pictures one user may upload in 24 hours. */
   uploadsPerDay: number
-  /** Text recognition plugged in by code (tests); otherwise `ocrModule`, otherwise the sandbox. */
+  /** Text recognition plugged in by code (tests: the sandbox); otherwise `ocrModule`, otherwise the backend's own. */
   recogniser?: Recogniser
-  /** A module whose default export is a `Recogniser`: a real recognition service instead of the sandbox. */
+  /** A module whose default export is a `Recogniser`: an operator's recognition service instead of the backend's own. */
   ocrModule?: string
   /** The review actions under /sandbox/review (approve, return, disable); anyone who reaches the server may call them. */
   devReview: boolean

@@ -148,8 +148,8 @@ describe('picture uploads', () => {
 describe('text recognition sandbox', () => {
   it('reads the sample licences and both card sides, answering the nested JSON texts', async () => {
     const cases: [string, string, unknown][] = [
-      ['/frontApi/ocr/businessLicense', 'licence-lin.png', { data: { companyName: '康宁大药房有限公司', creditCode: '91310105MA1K7Q2X5R', legalPerson: '林志远', businessAddress: '上海市长宁区仙霞路318号' } }],
-      ['/frontApi/ocr/businessLicense', 'licence-zhou.png', { data: { companyName: '杭州惠民医院有限公司', creditCode: '91330106MA2H3L8N4W', legalPerson: '周文华', businessAddress: '浙江省杭州市西湖区文三路90号' } }],
+      ['/frontApi/ocr/businessLicense', 'licence-lin.png', { data: { companyName: '康宁大药房有限公司', creditCode: '91310105MA1K7Q2X50', legalPerson: '林志远', businessAddress: '上海市长宁区仙霞路318号' } }],
+      ['/frontApi/ocr/businessLicense', 'licence-zhou.png', { data: { companyName: '杭州惠民医院有限公司', creditCode: '91330106MA2H3L8N4K', legalPerson: '周文华', businessAddress: '浙江省杭州市西湖区文三路90号' } }],
       ['/frontApi/ocr/idCard', 'idcard-face.png', { data: { face: { data: { name: '林志远', idNumber: '310105198803124514' } } } }],
       ['/frontApi/ocr/idCard', 'idcard-back.png', { data: { back: { data: { validPeriod: '2016.05.12-2036.05.12' } } } }],
     ]

@@ -1,5 +1,6 @@
-// What a text recognition service reads from a picture. The sandbox answers for the sample
-// pictures; a real service plugs in as a module whose default export is a `Recogniser`
+// What a text recognition service reads from a picture. The backend's own reads the picture on
+// this machine (paddle.ts); the sandbox answers fixed texts for the sample pictures (tests); an
+// operator's service plugs in as a module whose default export is a `Recogniser`
 // (setting VELMORA_OCR_MODULE).
 
 export interface LicenceText {
@@ -22,4 +23,6 @@ export interface Recogniser {
   businessLicence(picture: Picture): Promise<LicenceText | null>
   /** One side of an identity card (the service tells which), or null when it is not a readable card. */
   idCard(picture: Picture): Promise<IdCardText | null>
+  /** Ends what the service keeps running (called when the server closes). */
+  close?(): Promise<void>
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
+import { sandboxRecogniser } from '../ocr/sandbox'
 import { demoAccounts, type DemoAccount } from '../seed/accounts'
 import { defaultSettings, type ServerSettings } from '../settings'
 
@@ -54,6 +55,8 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       publicUrl: 'http://velmora.test',
       now: () => clock.now,
       uploadDir,
+      // Fixed answers for the sample pictures; the tests of the backend's own recogniser say so.
+      recogniser: sandboxRecogniser(join(import.meta.dirname, '..', 'public')),
       ...overrides,
     }),
   )

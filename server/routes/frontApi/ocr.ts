@@ -8,13 +8,14 @@ import { userOf } from '../../http/access'
 import { inUploadSlot, receivePicture } from '../../http/picture'
 import { ok, refuse } from '../../lib/envelope'
 import type { Picture, Recogniser } from '../../ocr/recogniser'
-import { sandboxRecogniser } from '../../ocr/sandbox'
+import { paddleRecogniser } from '../../ocr/paddle'
 import type { Api } from '../index'
 
 async function loadRecogniser(ctx: Ctx): Promise<Recogniser> {
-  const { recogniser, ocrModule, publicDir } = ctx.settings
+  const { recogniser, ocrModule } = ctx.settings
   if (recogniser) return recogniser
-  if (!ocrModule) return sandboxRecogniser(publicDir)
+  // The backend's own reads on this machine; its models load at the first picture.
+  if (!ocrModule) return paddleRecogniser()
   const file = isAbsolute(ocrModule) ? ocrModule : resolve(process.cwd(), ocrModule)
   const loaded = ((await import(pathToFileURL(file).href)) as { default?: Recogniser }).default
   if (typeof loaded?.businessLicence !== 'function' || typeof loaded.idCard !== 'function') {
@@ -26,6 +27,8 @@ async function loadRecogniser(ctx: Ctx): Promise<Recogniser> {
 export async function ocrRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
   const recogniser = await loadRecogniser(ctx)
+  // A recogniser given in the settings belongs to whoever gave it; one made here ends with the server.
+  if (!settings.recogniser) app.addHook('onClose', async () => recogniser.close?.())
   // Multipart is parsed in the upload scopes only; the other routes keep their own body parsers.
   await app.register(multipart)
 

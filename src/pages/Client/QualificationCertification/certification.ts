@@ -16,6 +16,12 @@ export function identityOf(type: unknown): (typeof IDENTITIES)[number] | undefin
   return IDENTITIES[index]
 }
 
+/** The page parameter `type` of a stored member type ("诊所" → "0"); none for a type not offered. */
+export function identityIndexOf(userType: string): string | undefined {
+  const index = IDENTITIES.findIndex((i) => i.userType === userType)
+  return index < 0 ? undefined : String(index)
+}
+
 /** The confirmation page's heading: a clinic's licence only when `type` is 0. */
 export function licenceHeading(type: unknown): string {
   return type === 0 || type === '0' ? '医疗机构执业许可证信息' : '营业执照信息'
@@ -211,5 +217,51 @@ export function fromMemberInfo(info: MemberInfo | undefined): Certificate {
   if (!info) return out
   for (const key of SUBMITTED) if (key !== 'userType') out[key] = text(info[key])
   out.userType = text(info.type)
+  return out
+}
+
+/**
+ * What the confirmation page hands back to the upload page to replace pictures: the identity and
+ * the slots as they stand, in the upload page's own hand-over form.
+ */
+export function reuploadParameters(form: Certificate, type: string): Record<string, string> {
+  return {
+    type,
+    yingye: JSON.stringify({ companyName: form.organizationName, creditCode: form.certificateNo, legalPerson: form.certificatePrincipal, businessAddress: form.certificateAddress }),
+    idCard: JSON.stringify({ name: form.identityCardName, idNumber: form.identityCardNo }),
+    idCardFan: JSON.stringify({ validPeriod: form.identityCardPeriod }),
+    certificateUrl: form.certificateUrl,
+    identityCardFaceUrl: form.identityCardFaceUrl,
+    identityCardBackUrl: form.identityCardBackUrl,
+    purchaseContract: form.purchaseContract,
+  }
+}
+
+/**
+ * The slots an upload page opened with a qualification starts with: each slot whose picture and
+ * record are both given, shown with the stored picture; the others stay empty.
+ */
+export function slotsFromParameters(query: Query): Partial<UploadState> {
+  const out: Partial<UploadState> = {}
+  const licence = jsonRecord(query.yingye)
+  const licenceUrl = text(query.certificateUrl)
+  if (licence && licenceUrl) {
+    out.yingye = { companyName: text(licence.companyName), creditCode: text(licence.creditCode), legalPerson: text(licence.legalPerson), businessAddress: text(licence.businessAddress) }
+    out.certificateUrl = out.upLoadPositiveImg = licenceUrl
+  }
+  const face = jsonRecord(query.idCard)
+  const faceUrl = text(query.identityCardFaceUrl)
+  if (face && faceUrl) {
+    out.idCard = { name: text(face.name), idNumber: text(face.idNumber) }
+    out.identityCardFaceUrl = out.idCardImg = faceUrl
+  }
+  const back = jsonRecord(query.idCardFan)
+  const backUrl = text(query.identityCardBackUrl)
+  if (back && backUrl) {
+    out.idCardFan = JSON.stringify({ validPeriod: text(back.validPeriod) })
+    out.identityCardBackUrl = out.idCardFanImg = backUrl
+  }
+  const letter = text(query.purchaseContract)
+  if (letter) out.purchaseContract = letter
   return out
 }

@@ -233,4 +233,60 @@ describe('certification upload page', () => {
     await tapSlot(1)
     expect([explanationShown(), slotImage(1), sent.length, app.fake.platform.store.get('permissionImg')]).toEqual([false, null, 0, false])
   })
+
+  it('opened with a stored qualification, shows its pictures; a new licence replaces only the licence', async () => {
+    const query = new URLSearchParams({
+      type: '2',
+      yingye: '{"companyName":"仁济大药房","creditCode":"91310000000007919X","legalPerson":"陈建国","businessAddress":"上海市浦东新区中山路107号"}',
+      idCard: '{"name":"陈建国","idNumber":"310115197502036718"}',
+      idCardFan: '{"validPeriod":"2018.05.01-2038.05.01"}',
+      certificateUrl: stored(1),
+      identityCardFaceUrl: stored(2),
+      identityCardBackUrl: '',
+      purchaseContract: '',
+    })
+    vi.useFakeTimers()
+    sent = []
+    photos = 0
+    app = await mountPage(`/pages/Client/QualificationCertification/detail?${query}`, {
+      store: { token: 't', permissionImg: true },
+      handlers: {
+        actionSheet: () => 1,
+        chooseImage: () => photo(++photos),
+        upload: async (req) => {
+          sent.push(req)
+          return { status: 200, body: new URL(req.url).pathname === LICENCE ? licenceAnswer('陈建国', 20) : backAnswer(21) }
+        },
+      },
+    })
+    // A stored back picture is missing: that slot starts empty.
+    expect([slotImage(0), slotImage(1), slotImage(2)]).toEqual([stored(1), stored(2), null])
+    await app.click('下一步')
+    expect(lastToast()?.title).toBe('请上传身份证反面！')
+    await tapSlot(0)
+    await tapSlot(2)
+    await app.click('下一步')
+    expect(app.top.path).toBe(TEXT)
+    expect(app.top.query).toMatchObject({
+      type: '2',
+      yingye: '{"companyName":"康宁大药房有限公司","creditCode":"91310105MA1K7Q2X5R","legalPerson":"陈建国","businessAddress":"上海市长宁区仙霞路318号"}',
+      idCard: '{"name":"陈建国","idNumber":"310115197502036718"}',
+      certificateUrl: stored(20),
+      identityCardFaceUrl: stored(2),
+      identityCardBackUrl: stored(21),
+    })
+  })
+
+  it('keeps its slots when the buyer comes back from the confirmation page, and sends what was replaced', async () => {
+    await open({ answers: { [LICENCE]: [licenceAnswer('林志远'), licenceAnswer('林志远', 30)], [ID_CARD]: [faceAnswer('林志远'), backAnswer()] } })
+    for (const slot of [0, 1, 2]) await tapSlot(slot)
+    await app.click('下一步')
+    app.nav.back()
+    await settle()
+    expect([slotImage(0), slotImage(1), slotImage(2)]).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-3'])
+    await tapSlot(0)
+    await app.click('下一步')
+    expect(app.top.query).toMatchObject({ certificateUrl: stored(30), identityCardFaceUrl: stored(11), identityCardBackUrl: stored(12) })
+  })
 })
+

@@ -8,6 +8,7 @@ blankScreensAt(REVIEW)
 const USER = '/frontApi/memberUser/getUserInfo'
 const SUBMIT = '/frontApi/memberUser/submitAuditInfo'
 const TEXT = 'pages/Client/QualificationCertification/text'
+const UPLOAD = 'pages/Client/QualificationCertification/detail'
 
 // What the upload page hands over for a licence of 周文华 and a card of 林志远 with a letter.
 const fromUpload = (type: string) =>
@@ -150,4 +151,43 @@ describe('certification confirmation page', () => {
     expect(['organizationName', 'identityCardName'].map(value)).toEqual(['', ''])
     expect(fixedType()).toBe('')
   })
+
+  it('from "返回编辑" offers the upload page again, holding the stored qualification so that only the licence need be replaced', async () => {
+    await open(`/${TEXT}`, scriptedBackend().on(USER, storedUser))
+    await app.click('重新上传证件照片')
+    expect(app.top.path).toBe(UPLOAD)
+    expect(app.top.query).toEqual({
+      type: '2',
+      yingye: '{"companyName":"仁济大药房","creditCode":"91310000000007919X","legalPerson":"陈建国","businessAddress":"上海市浦东新区中山路107号"}',
+      idCard: '{"name":"陈建国","idNumber":"310115197502036718"}',
+      idCardFan: '{"validPeriod":"2018.05.01-2038.05.01"}',
+      certificateUrl: 'http://v.test/files/store/s1-1.svg',
+      identityCardFaceUrl: 'http://v.test/files/uploads/f2.png',
+      identityCardBackUrl: '',
+      purchaseContract: '',
+    })
+  })
+
+  it('goes back to the upload page it came from, which keeps its slots, instead of opening another', async () => {
+    vi.useFakeTimers()
+    app = await mountPage(`/${UPLOAD}?type=1`, { backend: scriptedBackend() })
+    app.nav.open(fromUpload('1'))
+    await app.advance(500)
+    await app.click('重新上传证件照片')
+    expect(app.nav.stack.map((p) => p.path)).toEqual([UPLOAD])
+  })
+
+  it('sends a stored qualification of a type no longer offered to the identity page first', async () => {
+    const other = JSON.parse(JSON.stringify(storedUser)) as typeof storedUser
+    other.data.memberInfo.type = '药厂'
+    await open(`/${TEXT}`, scriptedBackend().on(USER, other))
+    await app.click('重新上传证件照片')
+    expect(app.top.path).toBe('pages/Client/QualificationCertification/index')
+  })
+
+  it('offers no way to replace pictures when opened for reading', async () => {
+    await open(`/${TEXT}?look=1`, scriptedBackend().on(USER, storedUser))
+    expect(app.text()).not.toContain('重新上传证件照片')
+  })
 })
+

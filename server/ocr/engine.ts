@@ -1,0 +1,127 @@
+// The recognition models' host: one worker thread (started at the first picture), a bounded
+// queue in front of it, and a deadline for every picture. A picture still unread at its deadline
+// ends the worker (the models cannot be interrupted otherwise); the next picture starts a new one.
+import { Worker } from 'node:worker_threads'
+import type { TextLine } from './fields'
+
+/** Reads the text lines of a prepared picture (PNG or JPEG bytes). */
+export interface Engine {
+  read(image: Buffer, deadline: number): Promise<TextLine[]>
+  close(): Promise<void>
+}
+
+/** The queue is full: the picture was not taken. */
+export class EngineBusy extends Error {}
+/** The picture was not read before its deadline. */
+export class EngineTimeout extends Error {}
+
+export interface WorkerEngineOptions {
+  /** Threads of the models' own (ONNX Runtime intra-op threads). */
+  threads?: number
+  /** Pictures that may wait for the worker; more are refused. */
+  maxWaiting?: number
+  /** The worker's module (tests give a stand-in). */
+  workerUrl?: URL
+  now?: () => number
+}
+
+interface Job {
+  id: number
+  image: Buffer
+  deadline: number
+  resolve(lines: TextLine[]): void
+  reject(err: Error): void
+}
+
+interface Reply {
+  id: number
+  lines?: TextLine[]
+  error?: string
+}
+
+export function workerEngine(options: WorkerEngineOptions = {}): Engine {
+  const { threads = 4, maxWaiting = 16, workerUrl = new URL('./worker.mjs', import.meta.url), now = Date.now } = options
+  const waiting: Job[] = []
+  let worker: Worker | undefined
+  let current: { job: Job; timer: NodeJS.Timeout } | undefined
+  let nextId = 1
+  let closed = false
+
+  function start(): Worker {
+    const w = new Worker(workerUrl, { workerData: { threads } })
+    w.on('message', (reply: Reply) => {
+      if (!current || current.job.id !== reply.id) return
+      const { job, timer } = current
+      clearTimeout(timer)
+      current = undefined
+      if (reply.error !== undefined) job.reject(new Error(reply.error))
+      else job.resolve(reply.lines ?? [])
+      next()
+    })
+    const lost = (err: Error) => {
+      if (worker !== w) return
+      worker = undefined
+      if (current) {
+        clearTimeout(current.timer)
+        current.job.reject(err)
+        current = undefined
+      }
+      next()
+    }
+    w.on('error', lost)
+    w.on('exit', (code) => lost(new Error(`recognition worker stopped (${code})`)))
+    return w
+  }
+
+  function next() {
+    if (current || closed) {
+      worker?.unref()
+      return
+    }
+    let job: Job | undefined
+    while ((job = waiting.shift()) && job.deadline <= now()) job.reject(new EngineTimeout('waited past its deadline'))
+    if (!job) {
+      // Idle: the worker keeps its models but does not keep the process alive.
+      worker?.unref()
+      return
+    }
+    worker ??= start()
+    worker.ref()
+    const running = job
+    const timer = setTimeout(() => {
+      if (current?.job !== running) return
+      current = undefined
+      const w = worker
+      worker = undefined
+      void w?.terminate()
+      running.reject(new EngineTimeout('not read before its deadline'))
+      next()
+    }, Math.max(0, running.deadline - now()))
+    current = { job: running, timer }
+    // The bytes are copied into the message; the caller keeps its buffer.
+    worker.postMessage({ id: running.id, image: new Uint8Array(running.image) })
+  }
+
+  return {
+    read(image, deadline) {
+      if (closed) return Promise.reject(new Error('recognition closed'))
+      if (waiting.length >= maxWaiting) return Promise.reject(new EngineBusy('recognition queue full'))
+      return new Promise<TextLine[]>((resolve, reject) => {
+        waiting.push({ id: nextId++, image, deadline, resolve, reject })
+        next()
+      })
+    },
+    async close() {
+      closed = true
+      for (const job of waiting.splice(0)) job.reject(new Error('recognition closed'))
+      if (current) {
+        clearTimeout(current.timer)
+        current.job.reject(new Error('recognition closed'))
+        current = undefined
+      }
+      const w = worker
+      worker = undefined
+      await w?.terminate()
+    },
+  }
+}

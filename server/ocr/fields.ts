@@ -1,0 +1,420 @@
+// Reading the fields of a licence or an identity card from the text lines a recogniser found,
+// each with its box in the picture. Lines are put back into printed rows by their geometry (a
+// tilted or angled photo splits and reorders what the recogniser groups), labels are found in
+// each row, and a value that wraps onto the next line is joined back under its label. The key
+// fields (the credit code, the identity number, the validity period) are passed on only when
+// their check holds; without one, the picture is not read.
+import { validCreditCode, validIdNumber, validPeriod } from './checks'
+import type { IdCardText, LicenceText } from './recogniser'
+
+/** A line as the recogniser answers it: its text and the four corners of its box (top left first, clockwise). */
+export interface TextLine {
+  text: string
+  box?: number[][]
+}
+
+type Field = keyof LicenceText | 'name' | 'idNumber' | 'validPeriod'
+
+interface Label {
+  label: string
+  field: Field | null
+  rank: number
+}
+const named = (field: Field | null, rank: number, ...labels: string[]): Label[] => labels.map((label) => ({ label, field, rank }))
+
+/** The labels of the documents: the field each names (none for the entries not read) and its rank among the labels of that field; the longest first. */
+const LABELS: Label[] = [
+  ...named('creditCode', 0, '统一社会信用代码', '社会信用代码'),
+  ...named('companyName', 0, '企业名称', '机构名称', '单位名称', '名称'),
+  ...named('legalPerson', 0, '法定代表人（负责人）', '法定代表人'),
+  ...named('legalPerson', 1, '负责人', '企业负责人', '主要负责人'),
+  ...named('legalPerson', 2, '经营者'),
+  ...named('businessAddress', 0, '住所', '注册地址', '地址'),
+  ...named('businessAddress', 1, '经营场所', '营业场所'),
+  ...named('name', 0, '姓名'),
+  ...named('idNumber', 0, '公民身份号码'),
+  ...named('validPeriod', 0, '有效期限'),
+  ...named(
+    null,
+    0,
+    '质量负责人',
+    '仓库地址',
+    '类型',
+    '注册资本',
+    '成立日期',
+    '营业期限',
+    '经营范围',
+    '登记机关',
+    '经营方式',
+    '许可证编号',
+    '发证机关',
+    '有效期至',
+    '诊疗科目',
+    '登记号',
+    '所有制形式',
+    '发证日期',
+    '组成形式',
+    '注册号',
+    '签发机关',
+    '性别',
+    '民族',
+    '出生',
+    '住址',
+  ),
+].sort((a, b) => b.label.length - a.label.length)
+
+/** Fields whose value may wrap onto the next printed line (and entries not read, which take their own wraps). */
+const WRAPS = new Set<Field | null>(['companyName', 'businessAddress', null])
+
+/**
+ * One form of the text for reading: full-width letters, digits and colons as ASCII, brackets
+ * full-width as Chinese documents print them, the middle dots of names as one sign, no spaces.
+ */
+export function compact(text: string): string {
+  return text
+    .replace(/[\uFF10-\uFF19\uFF21-\uFF3A\uFF41-\uFF5A\uFF1A]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/\(/g, '（')
+    .replace(/\)/g, '）')
+    .replace(/[•・‧∙]/g, '·')
+    .replace(/\s+/g, '')
+}
+
+/** A run of text the recogniser printed without a gap: one box, or one of the boxes it joined with a space. */
+interface Word {
+  text: string
+  left: number
+  right: number
+}
+
+interface Piece {
+  text: string
+  words: Word[]
+  left: number
+  right: number
+  cx: number
+  cy: number
+  h: number
+  slope: number
+}
+
+/** Width of a text in ems: CJK one, Latin letters and digits about half. */
+const emsOf = (text: string) => [...text].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.55 : 1), 0)
+
+/**
+ * Where the words of a line stand. The recogniser joins the boxes of one printed row with spaces
+ * and gives one box around them all, from the first word's start to the last one's end; the gaps
+ * between are spread evenly, each word as wide as its text at the picture's type size.
+ */
+function layWords(words: string[], left: number, right: number, emPx: number): Word[] {
+  const widths = words.map((w) => emsOf(w) * emPx)
+  const gap = words.length > 1 ? (right - left - widths.reduce((a, b) => a + b, 0)) / (words.length - 1) : 0
+  if (gap < 0) {
+    // Wider text than its box: share the box out by width alone.
+    const total = widths.reduce((a, b) => a + b, 0)
+    let x = left
+    return words.map((text, i) => ({ text, left: x, right: (x += (widths[i] / total) * (right - left)) }))
+  }
+  let x = left
+  return words.map((text, i) => {
+    const word = { text, left: x, right: x + widths[i] }
+    x += widths[i] + gap
+    return word
+  })
+}
+
+interface Measured {
+  words: string[]
+  box?: number[][]
+}
+
+function pieceOf(line: Measured, index: number, emPx: number): Piece | undefined {
+  const words = line.words
+  const text = words.join('')
+  if (!text) return undefined
+  const b = line.box
+  if (!b) {
+    // Without boxes, lines are taken as rows in the order given.
+    return { text, words: layWords(words, 0, emsOf(text) * 20, 20), left: 0, right: emsOf(text) * 20, cx: emsOf(text) * 10, cy: index * 100, h: 30, slope: 0 }
+  }
+  const [tl, tr, br, bl] = b
+  const leftMid = [(tl[0] + bl[0]) / 2, (tl[1] + bl[1]) / 2]
+  const rightMid = [(tr[0] + br[0]) / 2, (tr[1] + br[1]) / 2]
+  const dx = rightMid[0] - leftMid[0]
+  const h = (Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) + Math.hypot(br[0] - tr[0], br[1] - tr[1])) / 2
+  const xs = b.map((p) => p[0])
+  const left = Math.min(...xs)
+  const right = Math.max(...xs)
+  return {
+    text,
+    words: layWords(words, left, right, emPx),
+    left,
+    right,
+    cx: (leftMid[0] + rightMid[0]) / 2,
+    cy: (leftMid[1] + rightMid[1]) / 2,
+    h: Math.max(h, 1),
+    // A short box's own slope says little: only boxes several times longer than high give one.
+    slope: dx > h * 3 ? (rightMid[1] - leftMid[1]) / dx : 0,
+  }
+}
+
+const validBox = (b: number[][] | undefined) => !!b && b.length >= 4 && b.every((p) => Array.isArray(p) && p.length >= 2 && p.every(Number.isFinite))
+
+/** The lines as pieces, at the picture's type size: the median width of an em in lines of one word. */
+function piecesOf(lines: TextLine[]): Piece[] {
+  const measured: Measured[] = lines.map((l) => ({ words: l.text.split(/\s+/).map(compact).filter(Boolean), box: validBox(l.box) ? l.box : undefined }))
+  const ems = measured
+    .filter((m) => m.box && m.words.length === 1 && emsOf(m.words[0]) >= 3)
+    .map((m) => {
+      const xs = m.box!.map((p) => p[0])
+      return (Math.max(...xs) - Math.min(...xs)) / emsOf(m.words[0])
+    })
+    .sort((a, b) => a - b)
+  const emPx = ems.length ? ems[Math.floor(ems.length / 2)] : 24
+  return measured.map((m, i) => pieceOf(m, i, emPx)).filter((p): p is Piece => !!p)
+}
+
+const midAt = (p: Piece, x: number) => p.cy + p.slope * (x - p.cx)
+
+interface Row {
+  pieces: Piece[]
+  /** The longest piece: its line tells where the row runs. */
+  anchor: Piece
+}
+
+/** Puts pieces back into printed rows: a piece joins the row whose line passes through its middle. */
+function rowsOf(pieces: Piece[]): Row[] {
+  const rows: Row[] = []
+  for (const p of [...pieces].sort((a, b) => a.cy - b.cy)) {
+    const row = rows.find((r) => Math.abs(midAt(r.anchor, p.cx) - p.cy) < 0.5 * Math.min(r.anchor.h, p.h))
+    if (!row) {
+      rows.push({ pieces: [p], anchor: p })
+      continue
+    }
+    row.pieces.push(p)
+    if (p.right - p.left > row.anchor.right - row.anchor.left) row.anchor = p
+  }
+  for (const r of rows) r.pieces.sort((a, b) => a.left - b.left)
+  return rows.sort((a, b) => a.anchor.cy - b.anchor.cy)
+}
+
+interface Entry {
+  field: Field | null
+  rank: number
+  value: string
+  /** Where its value starts across the picture, and the piece it ends in (for wraps below it). */
+  valueX: number
+  last: Piece
+}
+
+/** A character of a row, with where it stands across the picture (estimated within its word). */
+interface Char {
+  c: string
+  x: number
+  word: Word
+  piece: Piece
+}
+
+function charsOf(row: Row): Char[] {
+  const out: Char[] = []
+  for (const piece of row.pieces)
+    for (const word of piece.words) {
+      const chars = [...word.text]
+      const scale = (word.right - word.left) / emsOf(word.text)
+      let ems = 0
+      for (const c of chars) {
+        const w = emsOf(c)
+        out.push({ c, x: word.left + (ems + w / 2) * scale, word, piece })
+        ems += w
+      }
+    }
+  return out
+}
+
+/** Two-character labels printed with a wide gap ("住  所"), into which a recogniser now and then reads a stray sign. */
+const SPREAD = new Set(['名称', '住所', '类型', '地址', '姓名', '性别', '民族', '出生', '住址'])
+/** Second signs of spread labels that begin no value of their own. */
+const HALVES = new Set(['称', '所', '型', '址'])
+
+/** The labels found in a row of characters, left to right, the longest first at each place. */
+function labelsIn(chars: Char[]): { at: number; end: number; label: Label }[] {
+  const text = chars.map((c) => c.c).join('')
+  const found = []
+  for (let i = 0; i < text.length; ) {
+    const whole = LABELS.find((l) => text.startsWith(l.label, i))
+    const spread = whole ? undefined : LABELS.find((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + 2] === l.label[1])
+    // The first sign of a spread label, alone far to the left, is what a blurred photo loses first.
+    const startsWord = i === 0 || chars[i - 1].word !== chars[i].word
+    const half = whole || spread || !startsWord ? undefined : LABELS.find((l) => SPREAD.has(l.label) && HALVES.has(l.label[1]) && text[i] === l.label[1])
+    const label = whole ?? spread ?? half
+    if (!label) {
+      i++
+      continue
+    }
+    const length = whole ? whole.label.length : spread ? 3 : 1
+    found.push({ at: i, end: i + length, label })
+    i += length
+  }
+  return found
+}
+
+const trimValue = (v: string) => v.replace(/^[:;,.。，；、]+|[:;,.。，；、]+$/g, '')
+
+/** The entries of a document: labels with their values, wraps joined back. */
+function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
+  const rows = rowsOf(piecesOf(lines))
+  const entries: Entry[] = []
+  for (const row of rows) {
+    const chars = charsOf(row)
+    const labels = labelsIn(chars)
+    const firstLabel = labels.length ? labels[0].at : chars.length
+    // What comes before the first label continues an entry of a line above, word by word.
+    let start = 0
+    while (start < firstLabel) {
+      let end = start
+      while (end < firstLabel && chars[end].word === chars[start].word) end++
+      continueEntry(entries, chars.slice(start, end))
+      start = end
+    }
+    labels.forEach((l, i) => {
+      const end = i + 1 < labels.length ? labels[i + 1].at : chars.length
+      const valueChars = chars.slice(l.end, end)
+      entries.push({
+        field: l.label.field,
+        rank: l.label.rank,
+        value: valueChars.map((c) => c.c).join(''),
+        valueX: valueChars[0]?.x ?? chars[l.end - 1].x,
+        last: (valueChars.at(-1) ?? chars[l.end - 1]).piece,
+      })
+    })
+  }
+  return { entries, rows }
+}
+
+/**
+ * Joins unlabelled text to the entry printed just above it whose value it lines up with: a
+ * wrapped value starts again where the value started, in its own column.
+ */
+function continueEntry(entries: Entry[], part: Char[]) {
+  const piece = part[0].piece
+  const x = part[0].word.left
+  const above = entries.filter((e) => {
+    const distance = piece.cy - midAt(e.last, piece.cx)
+    const h = (e.last.h + piece.h) / 2
+    return distance > 0.5 * h && distance < 1.4 * h && x > e.valueX - 3 * h && x < e.last.right + h
+  })
+  const entry = above.sort((a, b) => Math.abs(a.valueX - x) - Math.abs(b.valueX - x))[0]
+  if (!entry || !WRAPS.has(entry.field)) return
+  entry.value += part.map((c) => c.c).join('')
+  entry.last = piece
+}
+
+/** The value of the best-ranked entry of a field that `accept` turns into a value. */
+function pick(entries: Entry[], field: Field, accept: (v: string) => string | undefined): string | undefined {
+  for (const e of entries.filter((x) => x.field === field).sort((a, b) => a.rank - b.rank)) {
+    const v = accept(trimValue(e.value))
+    if (v) return v
+  }
+  return undefined
+}
+
+// Characters a recogniser mistakes for the ones these numbers can hold.
+const LOOKALIKE: Record<string, string> = { O: '0', Q: '0', D: '0', I: '1', L: '1', Z: '2', S: '5', B: '8' }
+
+/**
+ * The 18-character numbers printed in the rows, as they may be read: a recogniser may split one
+ * into words or run it into a neighbour, so runs of exactly 18 letters and digits are taken from
+ * each word and from two or three neighbouring words joined. The characters such a number never
+ * holds are read as their look-alikes.
+ */
+function numbersIn(rows: Row[], digitsOnly: boolean): { raw: string; number: string }[] {
+  const out: { raw: string; number: string }[] = []
+  for (const row of rows) {
+    const words = row.pieces.flatMap((p) => p.words.map((w) => w.text.toUpperCase()))
+    for (let i = 0; i < words.length; i++)
+      for (let n = 1; n <= 3 && i + n <= words.length; n++)
+        for (const raw of words.slice(i, i + n).join('').match(/[0-9A-Z]+/g) ?? []) {
+          if (raw.length !== 18) continue
+          const number = digitsOnly
+            ? raw.slice(0, 17).replace(/[A-Z]/g, (c) => LOOKALIKE[c] ?? c) + (raw[17] === 'X' ? 'X' : (LOOKALIKE[raw[17]] ?? raw[17]))
+            : raw.replace(/[IOSZ]/g, (c) => LOOKALIKE[c])
+          out.push({ raw, number })
+        }
+  }
+  return out
+}
+
+/** The first valid number, one printed under the field's label first. */
+function numberOf(rows: Row[], entries: Entry[], field: Field, digitsOnly: boolean, valid: (n: string) => boolean): string | undefined {
+  const labelled = entries.filter((e) => e.field === field).map((e) => e.value.toUpperCase())
+  const found = numbersIn(rows, digitsOnly).filter((n) => valid(n.number))
+  return (found.find((n) => labelled.some((v) => v.includes(n.raw))) ?? found[0])?.number
+}
+
+const CJK = /[\u3400-\u9fff]/
+const personName = (v: string) => {
+  const name = v.replace(/[^\u3400-\u9fff·]/g, '').replace(/^·+|·+$/g, '')
+  const chars = [...name.replace(/·/g, '')]
+  if (chars.length < 2 || chars.length > (name.includes('·') ? 15 : 5)) return undefined
+  return name
+}
+const organisation = (v: string) => ([...v].filter((c) => CJK.test(c)).length >= 2 && v.length <= 80 ? v : undefined)
+const address = (v: string) => ([...v].filter((c) => CJK.test(c)).length >= 3 && v.length <= 120 ? v : undefined)
+
+const LICENCE_MARKS = ['营业执照', '许可证', '统一社会信用代码', '法定代表人', '登记机关', '发证机关', '经营范围']
+const CARD_MARKS = ['公民身份号码', '居民身份证', '签发机关']
+const has = (text: string, marks: string[]) => marks.some((m) => text.includes(m))
+
+/** A licence's fields, or null when no valid credit code is found on what reads as a licence. */
+export function licenceFields(lines: TextLine[]): LicenceText | null {
+  const { entries, rows } = entriesOf(lines)
+  const all = rows.map((r) => r.pieces.map((p) => p.text).join(''))
+  const text = all.join('\n')
+  if (!has(text, LICENCE_MARKS) || has(text, CARD_MARKS)) return null
+  // The labelled code first; else the code printed under its label or elsewhere on the licence.
+  const creditCode = numberOf(rows, entries, 'creditCode', false, validCreditCode)
+  if (!creditCode) return null
+  return {
+    companyName: pick(entries, 'companyName', organisation) ?? '',
+    creditCode,
+    legalPerson: pick(entries, 'legalPerson', personName) ?? '',
+    businessAddress: pick(entries, 'businessAddress', address) ?? '',
+  }
+}
+
+/** The period of a card's back as "YYYY.MM.DD-YYYY.MM.DD" or "YYYY.MM.DD-长期", when one is printed. */
+function periodIn(text: string): string | undefined {
+  const t = text.replace(/[一—–－~～至]/g, '-').replace(/[·,，。、]/g, '.')
+  const m = /(\d{4})\.?(\d{2})\.?(\d{2})-+(?:(\d{4})\.?(\d{2})\.?(\d{2})|(长期))/.exec(t)
+  if (!m) return undefined
+  const period = `${m[1]}.${m[2]}.${m[3]}-${m[7] ? '长期' : `${m[4]}.${m[5]}.${m[6]}`}`
+  return validPeriod(period) ? period : undefined
+}
+
+/** One side of an identity card, or null when neither a valid number nor a valid period is found on what reads as a card. */
+export function idCardFields(lines: TextLine[], now = new Date()): IdCardText | null {
+  const { entries, rows } = entriesOf(lines)
+  const all = rows.map((r) => r.pieces.map((p) => p.text).join(''))
+  const text = all.join('\n')
+  if (has(text, LICENCE_MARKS)) return null
+  const validId = (id: string) => validIdNumber(id, now)
+  if (text.includes('公民身份号码') || entries.some((e) => e.field === 'name')) {
+    const idNumber = numberOf(rows, entries, 'idNumber', true, validId)
+    if (idNumber) return { face: { name: pick(entries, 'name', personName) ?? '', idNumber } }
+  }
+  if (has(text, ['居民身份证', '签发机关'])) {
+    const labelled = entries.filter((e) => e.field === 'validPeriod').map((e) => e.value)
+    const validPeriod = [...labelled, ...all].map(periodIn).find((p) => p)
+    if (validPeriod) return { back: { validPeriod } }
+  }
+  return null
+}
+
+/** How far the printed rows run off the horizontal, in degrees (clockwise positive): the median of the long lines' slopes. */
+export function skewOf(lines: TextLine[]): number {
+  const slopes = piecesOf(lines)
+    .filter((p) => p.slope !== 0)
+    .map((p) => p.slope)
+    .sort((a, b) => a - b)
+  if (slopes.length < 3) return 0
+  return (Math.atan(slopes[Math.floor(slopes.length / 2)]) * 180) / Math.PI
+}
