@@ -4,7 +4,7 @@ import { hashPassword } from '../lib/auth'
 import { day } from '../lib/format'
 import { demoAccounts, type DemoAccount } from './accounts'
 import { agencies, categories, goods, laterGoods, memberTypes, regions, stores, type GoodsSeed } from './data'
-import { AGENCY_LICENCES, banners, paths, quickEntries, STORE_LICENCES } from './pictures'
+import { AGENCY_LICENCES, banners, paths, quickEntries, skuValues, STORE_LICENCES } from './pictures'
 import { seedShop } from './shop'
 
 const DAY = 86_400_000
@@ -208,16 +208,14 @@ export function seed(db: Db, now: number): void {
           created: o.created(),
         }).lastInsertRowid,
       )
-      const combos: [string, string | undefined][] = []
-      for (const s of g.specs) for (const p of g.packs ?? [undefined]) combos.push([s, p])
-      const skus = combos.map(([spec, pack], k) => {
+      const skus = skuValues(g).map(([spec, pack], k) => {
         const factor = 1 + k * 0.55
         const price = fen(Math.round(g.price * factor * 10) / 10)
         const customSpec = [{ name: '规格', value: spec }, ...(pack ? [{ name: '包装', value: pack }] : [])]
         const stock = o.stock(k)
         return Number(
           insertSku.run(id, `SKU${String(id).padStart(4, '0')}${k + 1}`, JSON.stringify(customSpec), price, Math.round(price * 1.25), stock,
-            o.sold(), paths.goods(i), k).lastInsertRowid,
+            o.sold(), paths.goods(i, k), k).lastInsertRowid,
         )
       })
       return { id, skus }

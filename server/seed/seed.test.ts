@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../test/helpers'
 
+const publicDir = join(import.meta.dirname, '..', 'public')
 let s: TestServer
 beforeAll(async () => {
   s = await startServer()
@@ -30,5 +33,20 @@ describe('the seeded orders', () => {
         r.a_address,
       ])
     }
+  })
+})
+
+describe('the seeded pictures', () => {
+  it("of a SKU show its goods item's name and that SKU's specification", () => {
+    const skus = s.app.db
+      .prepare(`SELECT g.goods_name AS name, s.custom_spec AS spec, s.cover FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.deleted = 0 ORDER BY s.id`)
+      .all() as { name: string; spec: string; cover: string }[]
+    const wrong = skus.filter((sku) => {
+      const texts = [...readFileSync(join(publicDir, sku.cover), 'utf8').matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+      const values = (JSON.parse(sku.spec) as { value: string }[]).map((v) => v.value).join(' ')
+      // A variant (「…（旧包装）」) shares the pictures of the goods item it was made from.
+      return !texts.join('').includes(sku.name.replace(/（.*）$/, '')) || !texts.includes(values)
+    })
+    expect(wrong).toEqual([])
   })
 })
