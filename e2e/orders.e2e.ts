@@ -86,6 +86,41 @@ describe('orders', () => {
     await context.close()
   })
 
+  it('pays an unpaid order again in the Alipay cashier; back in the app the list shows it paid without a reload', async () => {
+    const { page, baseUrl, context } = await phone(browser)
+    await signIn(page, baseUrl, OTHER.phone, OTHER.password)
+    const token = await tokenOf(page)
+    const mine = await api<PageResult<OrderRecord>>(page.request, token, 'GET', `${baseUrl}/frontApi/order/orderList`, { page: 1, size: 100 })
+    const goods = await freshGoods(page.request, baseUrl, token, new Set((mine.records ?? []).flatMap((o) => o.goodsList.map((g) => g.goodsName))))
+    const address = await api<MemberAddress>(page.request, token, 'GET', `${baseUrl}/frontApi/memberUser/getAddress`, {})
+    const [orderId] = await api<number[]>(
+      page.request,
+      token,
+      'POST',
+      `${baseUrl}/frontApi/order/submit`,
+      JSON.stringify({ addressId: address.id, goodsList: [{ goodsId: goods.id, skuCode: goods.skuCode, storeId: goods.storeId, num: 1, type: '提交订单' }] }),
+    )
+
+    await page.goto(`${baseUrl}/#/pages/Client/order/index?type=0`)
+    const list = section(page, 'pages/Client/order/index')
+    const block = list.locator('.orders__block').filter({ hasText: `订单编号：${orderId}` })
+    await expect.poll(() => block.locator('.ocard__state').textContent()).toBe('待支付')
+    const cashierOpened = context.waitForEvent('page')
+    await block.getByText('继续付款', { exact: true }).click()
+    await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
+    const cashier = await cashierOpened
+    await cashier.getByText('确认付款').click()
+    await cashier.getByText('支付成功', { exact: true }).waitFor()
+    await cashier.close()
+
+    // Headless tabs stay "visible" all along: the return to the foreground a phone reports is announced here.
+    await page.bringToFront()
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect.poll(() => block.locator('.ocard__state').textContent(), { timeout: 10000 }).toBe('待发货')
+    expect(await block.getByText('继续付款', { exact: true }).count()).toBe(0)
+    await context.close()
+  })
+
   it('buys PLUS membership in the sandbox as a non-member, then passes the membership step of the buy-now check', async () => {
     const { page, baseUrl, context } = await phone(browser)
     await signIn(page, baseUrl, NON_MEMBER.phone, NON_MEMBER.password)

@@ -40,6 +40,18 @@ function hook<K extends keyof PageHooks>(kind: K) {
 export const onLoad: (fn: (query: Query) => void) => void = hook('load')
 export const onShow: (fn: () => void) => void = hook('show')
 export const onHide: (fn: () => void) => void = hook('hide')
+
+/**
+ * Each show but the first (which follows the load): back from a page above, or the app in view again
+ * after the cashier, the mini program or another app.
+ */
+export function onShownAgain(fn: () => void): void {
+  let first = true
+  onShow(() => {
+    if (first) first = false
+    else fn()
+  })
+}
 export const onUnload: (fn: () => void) => void = hook('unload')
 export const onReady: (fn: () => void) => void = hook('ready')
 export const onPullDownRefresh: (fn: () => void) => void = hook('pullDown')

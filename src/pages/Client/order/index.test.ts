@@ -121,10 +121,6 @@ describe('the order list', () => {
     await app.advance(0)
     expect(opened()).toEqual([JSON.stringify([{ orderId: 32, type: '继续付款' }])])
     expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/Client/order/index', 'pages/Client/buy/order'])
-    // Nothing reloads on the way back: the list shows what it showed.
-    app.nav.back(1)
-    await app.advance(500)
-    expect(app.backend.callsTo(LIST)).toHaveLength(1)
   })
 
   it('opens a cancelled order in view mode', async () => {
