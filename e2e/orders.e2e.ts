@@ -86,7 +86,7 @@ describe('orders', () => {
     await context.close()
   })
 
-  it('pays an unpaid order again in the Alipay cashier; back in the app the list shows it paid without a reload', async () => {
+  it('pays an unpaid order again in the Alipay cashier, sees the list updated without a reload, and applies for an exchange', async () => {
     const { page, baseUrl, context } = await phone(browser)
     await signIn(page, baseUrl, OTHER.phone, OTHER.password)
     const token = await tokenOf(page)
@@ -118,6 +118,24 @@ describe('orders', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     await expect.poll(() => block.locator('.ocard__state').textContent(), { timeout: 10000 }).toBe('待发货')
     expect(await block.getByText('继续付款', { exact: true }).count()).toBe(0)
+
+    // An exchange for it: the toast that comes with the dialog stands clear of the dialog's button.
+    await block.locator('.ocard__top').click()
+    const order = section(page, 'pages/Client/buy/order')
+    await order.getByText('申请退/换货', { exact: true }).click()
+    const after = section(page, 'pages/Client/order/afterSales')
+    await after.getByText('免费换货', { exact: true }).click()
+    await after.getByText('商品/包装破损', { exact: true }).click()
+    await after.getByText('确认提交', { exact: true }).click()
+    const toastBox = page.locator('.van-toast').filter({ hasText: '已提交申请' })
+    await toastBox.waitFor({ state: 'visible' })
+    const ok = after.getByText('好的', { exact: true })
+    await ok.waitFor({ state: 'visible' })
+    const [t, b] = [(await toastBox.boundingBox())!, (await ok.boundingBox())!]
+    expect(t.y + t.height <= b.y || b.y + b.height <= t.y, 'toast clear of "好的"').toBe(true)
+    // Tappable while the toast shows: "好的" leaves the page.
+    await ok.click({ timeout: 1000 })
+    await expect.poll(() => after.isVisible()).toBe(false)
     await context.close()
   })
 

@@ -1,6 +1,6 @@
 import { closeToast } from 'vant/es/toast'
 import { nextTick } from 'vue'
-import { toastSlot } from './feedback'
+import { toastSlot, toastTop } from './feedback'
 
 /** What the screen's toast shows now: its text, and whether it is the loading indicator; null when none. */
 function onScreen(): { text: string; loading: boolean } | null {
@@ -91,5 +91,49 @@ describe('the toast slot', () => {
     expect(onScreen()).toEqual(shown('网络连接失败，请稍后重试'))
     await at(2400 + FADE)
     expect([onScreen(), touchesBlocked()]).toEqual([null, false])
+  })
+})
+
+describe('a toast over a dialog', () => {
+  const VIEW = 850
+  const TOAST = 120
+  it.each([
+    ['no dialog: the middle', [], null],
+    ['a dialog in the middle: the middle of the space above it', [{ top: 350, bottom: 500 }], 115],
+    ['a sheet at the bottom clear of the middle: the middle', [{ top: 500, bottom: 850 }], null],
+    ['a dialog high up: the middle of the space below it', [{ top: 60, bottom: 400 }], 565],
+    ['a dialog with no room above or below: the top edge', [{ top: 100, bottom: 760 }], 12],
+    ['two layers: clear of both', [{ top: 300, bottom: 420 }, { top: 380, bottom: 850 }], 90],
+  ])('%s', (_, dialogs, top) => {
+    expect(toastTop(dialogs, TOAST, VIEW)).toBe(top)
+  })
+
+  it('moves a toast shown over an open dialog above it, and the next toast without one back to the middle', async () => {
+    vi.useFakeTimers({ now: 0 })
+    const dialog = document.createElement('div')
+    dialog.setAttribute('role', 'dialog')
+    document.body.appendChild(dialog)
+    const band = { top: 350, bottom: 500, height: 150 }
+    vi.spyOn(dialog, 'getBoundingClientRect').mockImplementation(() => ({ ...band, left: 0, right: 290, width: 290, x: 0, y: 350 }) as DOMRect)
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(850)
+    const toastBox = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: 0, bottom: 120, height: this.classList.contains('van-toast') ? 120 : 0 } as DOMRect
+    })
+    try {
+      const slot = toastSlot()
+      slot.toast({ title: '已提交申请', icon: 'success' })
+      await at(1)
+      const el = document.querySelector<HTMLElement>('.van-toast')!
+      expect([el.style.top, el.style.transform]).toEqual(['115px', 'none'])
+      dialog.remove()
+      await at(1600)
+      slot.toast({ title: '请选择原因', icon: 'none' })
+      await at(1601)
+      expect([el.style.top, el.style.transform]).toEqual(['', ''])
+    } finally {
+      toastBox.mockRestore()
+      closeToast(true)
+      await nextTick()
+    }
   })
 })

@@ -1,5 +1,6 @@
 // The screen's one toast, which toasts and the loading indicator share (Vant keeps one at a time).
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { nextTick } from 'vue'
 import type { ToastIcon, ToastOptions } from './types'
 
 const toastType = { success: 'success', fail: 'fail', none: 'text' } as const
@@ -18,6 +19,53 @@ interface Loading {
   mask: boolean
 }
 
+export interface Band {
+  top: number
+  bottom: number
+}
+
+/** Space kept between a toast and a dialog or the screen's edge, px. */
+const GAP = 12
+
+/**
+ * Where a toast of `height` stands so that it covers no open dialog (their buttons least of all): the
+ * top of its box in px, or null for the usual middle of the screen. It goes to the middle of the
+ * space above the dialogs, else below them, else to the top edge (over a dialog's title, not its buttons).
+ */
+export function toastTop(dialogs: readonly Band[], height: number, viewHeight: number): number | null {
+  if (dialogs.length === 0) return null
+  const top = Math.min(...dialogs.map((d) => d.top))
+  const bottom = Math.max(...dialogs.map((d) => d.bottom))
+  const middle = (viewHeight - height) / 2
+  if (middle + height <= top - GAP || middle >= bottom + GAP) return null
+  if (top - GAP >= height + GAP) return (top - height) / 2
+  if (viewHeight - bottom - GAP >= height + GAP) return bottom + (viewHeight - bottom - height) / 2
+  return GAP
+}
+
+/** The open dialogs of the screen: Vant's popups and the pages' own dialog layers, as drawn now. */
+function openDialogs(): Band[] {
+  const bands: Band[] = []
+  for (const el of document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')) {
+    if (el.classList.contains('van-toast') || /-leave-/.test(el.className)) continue
+    const { top, bottom, height } = el.getBoundingClientRect()
+    if (height > 0) bands.push({ top, bottom })
+  }
+  return bands
+}
+
+/** Moves the toast off the dialogs open under it once both are drawn; `middle`: back to the middle. */
+function placeToast(middle = false) {
+  void nextTick(() => {
+    // Vant draws every toast and the loading indicator in one element.
+    const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')
+    if (!el) return
+    const top = middle ? null : toastTop(openDialogs(), el.getBoundingClientRect().height, window.innerHeight)
+    el.style.top = top === null ? '' : `${top}px`
+    el.style.transform = top === null ? '' : 'none'
+  })
+}
+
 /**
  * A toast is never cut short by a loading indicator: one asked for while a toast shows waits for
  * the toast to end (blocking touches meanwhile when it has a mask) and is dropped when its request
@@ -30,12 +78,21 @@ export function toastSlot() {
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function put(t: Showing) {
-    showToast({ message: t.title, type: toastType[t.icon], duration: Math.max(t.end - Date.now(), 1), forbidClick: t.masked, wordBreak: 'break-word' })
+    showToast({
+      message: t.title,
+      type: toastType[t.icon],
+      duration: Math.max(t.end - Date.now(), 1),
+      forbidClick: t.masked,
+      wordBreak: 'break-word',
+    })
+    placeToast()
   }
 
   function openLoading({ title, mask }: Loading) {
     loadingShown = true
     showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    // The loading indicator blocks every touch anyway: it keeps the middle.
+    placeToast(true)
   }
 
   function ended() {
