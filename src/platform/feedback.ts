@@ -8,7 +8,7 @@ const toastType = { success: 'success', fail: 'fail', none: 'text' } as const
 interface Showing {
   title: string
   icon: ToastIcon
-  /** When it goes, ms since the epoch. */
+  /** When it goes, ms since the epoch; Infinity for a toast that stays until replaced. */
   end: number
   /** Touches are blocked: a request waits behind it for its loading indicator. */
   masked: boolean
@@ -81,7 +81,7 @@ export function toastSlot() {
     showToast({
       message: t.title,
       type: toastType[t.icon],
-      duration: Math.max(t.end - Date.now(), 1),
+      duration: t.end === Infinity ? 0 : Math.max(t.end - Date.now(), 1),
       forbidClick: t.masked,
       wordBreak: 'break-word',
     })
@@ -109,9 +109,10 @@ export function toastSlot() {
       // A loading indicator waiting behind the toast before is replaced like a shown one.
       waiting = null
       loadingShown = false
-      showing = { title, icon, end: Date.now() + duration, masked: false }
+      showing = { title, icon, end: duration > 0 ? Date.now() + duration : Infinity, masked: false }
       put(showing)
       if (duration > 0) timer = setTimeout(ended, duration)
+      // One that stays until replaced holds nothing back.
       else showing = null
     },
     showLoading(options: Loading) {
