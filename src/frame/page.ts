@@ -69,6 +69,11 @@ function hook<K extends keyof PageHooks>(kind: K) {
 export const onLoad: (fn: (query: Query) => void) => void = hook('load')
 export const onShow: (fn: () => void) => void = hook('show')
 export const onHide: (fn: () => void) => void = hook('hide')
+export const onUnload: (fn: () => void) => void = hook('unload')
+export const onReady: (fn: () => void) => void = hook('ready')
+export const onPullDownRefresh: (fn: () => void) => void = hook('pullDown')
+export const onReachBottom: (fn: () => void) => void = hook('reachBottom')
+export const onTitleButton: (fn: (id: string) => void) => void = hook('titleButton')
 
 /**
  * Each show but the first (which follows the load): back from a page above, or the app in view again
@@ -81,11 +86,6 @@ export function onShownAgain(fn: () => void): void {
     else fn()
   })
 }
-export const onUnload: (fn: () => void) => void = hook('unload')
-export const onReady: (fn: () => void) => void = hook('ready')
-export const onPullDownRefresh: (fn: () => void) => void = hook('pullDown')
-export const onReachBottom: (fn: () => void) => void = hook('reachBottom')
-export const onTitleButton: (fn: (id: string) => void) => void = hook('titleButton')
 
 /** Offers operations to the page above (back with refresh calls `reload`). */
 export function exposePage(ops: Record<string, () => unknown>): void {
