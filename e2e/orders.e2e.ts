@@ -86,6 +86,59 @@ describe('orders', () => {
     await context.close()
   })
 
+  it('pays an unpaid order again in the Alipay cashier, sees the list updated without a reload, and applies for an exchange', async () => {
+    const { page, baseUrl, context } = await phone(browser)
+    await signIn(page, baseUrl, OTHER.phone, OTHER.password)
+    const token = await tokenOf(page)
+    const mine = await api<PageResult<OrderRecord>>(page.request, token, 'GET', `${baseUrl}/frontApi/order/orderList`, { page: 1, size: 100 })
+    const goods = await freshGoods(page.request, baseUrl, token, new Set((mine.records ?? []).flatMap((o) => o.goodsList.map((g) => g.goodsName))))
+    const address = await api<MemberAddress>(page.request, token, 'GET', `${baseUrl}/frontApi/memberUser/getAddress`, {})
+    const [orderId] = await api<number[]>(
+      page.request,
+      token,
+      'POST',
+      `${baseUrl}/frontApi/order/submit`,
+      JSON.stringify({ addressId: address.id, goodsList: [{ goodsId: goods.id, skuCode: goods.skuCode, storeId: goods.storeId, num: 1, type: '提交订单' }] }),
+    )
+
+    await page.goto(`${baseUrl}/#/pages/Client/order/index?type=0`)
+    const list = section(page, 'pages/Client/order/index')
+    const block = list.locator('.orders__block').filter({ hasText: `订单编号：${orderId}` })
+    await expect.poll(() => block.locator('.ocard__state').textContent()).toBe('待支付')
+    const cashierOpened = context.waitForEvent('page')
+    await block.getByText('继续付款', { exact: true }).click()
+    await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
+    const cashier = await cashierOpened
+    await cashier.getByText('确认付款').click()
+    await cashier.getByText('支付成功', { exact: true }).waitFor()
+    await cashier.close()
+
+    // Headless tabs stay "visible" all along: the return to the foreground a phone reports is announced here.
+    await page.bringToFront()
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect.poll(() => block.locator('.ocard__state').textContent(), { timeout: 10000 }).toBe('待发货')
+    expect(await block.getByText('继续付款', { exact: true }).count()).toBe(0)
+
+    // An exchange for it: the toast that comes with the dialog stands clear of the dialog's button.
+    await block.locator('.ocard__top').click()
+    const order = section(page, 'pages/Client/buy/order')
+    await order.getByText('申请退/换货', { exact: true }).click()
+    const after = section(page, 'pages/Client/order/afterSales')
+    await after.getByText('免费换货', { exact: true }).click()
+    await after.getByText('商品/包装破损', { exact: true }).click()
+    await after.getByText('确认提交', { exact: true }).click()
+    const toastBox = page.locator('.van-toast').filter({ hasText: '已提交申请' })
+    await toastBox.waitFor({ state: 'visible' })
+    const ok = after.getByText('好的', { exact: true })
+    await ok.waitFor({ state: 'visible' })
+    const [t, b] = [(await toastBox.boundingBox())!, (await ok.boundingBox())!]
+    expect(t.y + t.height <= b.y || b.y + b.height <= t.y, 'toast clear of "好的"').toBe(true)
+    // Tappable while the toast shows: "好的" leaves the page.
+    await ok.click({ timeout: 1000 })
+    await expect.poll(() => after.isVisible()).toBe(false)
+    await context.close()
+  })
+
   it('buys PLUS membership in the sandbox as a non-member, then passes the membership step of the buy-now check', async () => {
     const { page, baseUrl, context } = await phone(browser)
     await signIn(page, baseUrl, NON_MEMBER.phone, NON_MEMBER.password)

@@ -30,12 +30,14 @@ export function startTarget(hash: string): string {
   return url && findRoute(parseTarget(url).path) ? url : `/${ENTRY_PAGE}`
 }
 
-/** Going to the background and back: a debug line, and the top page is hidden or shown. */
-export function followVisibility(nav: Navigator, platform: Platform, doc: Document = document): void {
-  doc.addEventListener('visibilitychange', () => {
+/** Going to the background and back: a debug line, and the top page is hidden or shown. Answers how to stop. */
+export function followVisibility(nav: Navigator, platform: Platform, doc: Document = document): () => void {
+  const follow = () => {
     const shown = doc.visibilityState === 'visible'
     platform.log(shown ? 'App Show' : 'App Hide')
     const top = nav.top
     if (top?.loaded) top.run(shown ? 'show' : 'hide')
-  })
+  }
+  doc.addEventListener('visibilitychange', follow)
+  return () => doc.removeEventListener('visibilitychange', follow)
 }

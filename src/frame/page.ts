@@ -1,6 +1,7 @@
-import { inject, type InjectionKey } from 'vue'
+import { computed, inject, reactive, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
 import { appContext } from './context'
+import { homeOf } from './home'
 import type { Navigator, PageHooks, PageInstance } from './nav'
 import type { Query } from './url'
 
@@ -19,6 +20,34 @@ export function usePlatform(): Platform {
 
 export function useNav(): Navigator {
   return appContext().nav
+}
+
+export interface WayBack {
+  /** The header shows its back arrow. */
+  readonly shown: boolean
+  /** What the arrow says to a screen reader. */
+  readonly label: string
+  go(): void
+}
+
+/** A header's back arrow: back to the page below, or home for a page that stands alone (a deep link, a relaunch). */
+export function wayBackOf(nav: Navigator, page: PageInstance): WayBack {
+  const below = computed(() => nav.stack.indexOf(page) > 0)
+  const home = homeOf(page.route)
+  const way = {
+    shown: computed(() => below.value || home !== null),
+    label: computed(() => (below.value ? '返回' : '返回首页')),
+    go() {
+      if (below.value) nav.back(1)
+      else if (home?.how === 'switchTab') nav.switchTab(home.url)
+      else if (home) nav.relaunch(home.url)
+    },
+  }
+  return reactive(way)
+}
+
+export function useWayBack(): WayBack {
+  return wayBackOf(useNav(), usePage())
 }
 
 /** The top safe-area inset in pixels, read when the page or component is created. */
@@ -45,6 +74,18 @@ export const onReady: (fn: () => void) => void = hook('ready')
 export const onPullDownRefresh: (fn: () => void) => void = hook('pullDown')
 export const onReachBottom: (fn: () => void) => void = hook('reachBottom')
 export const onTitleButton: (fn: (id: string) => void) => void = hook('titleButton')
+
+/**
+ * Each show but the first (which follows the load): back from a page above, or the app in view again
+ * after the cashier, the mini program or another app.
+ */
+export function onShownAgain(fn: () => void): void {
+  let first = true
+  onShow(() => {
+    if (first) first = false
+    else fn()
+  })
+}
 
 /** Offers operations to the page above (back with refresh calls `reload`). */
 export function exposePage(ops: Record<string, () => unknown>): void {

@@ -1,14 +1,13 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { closeToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { h, render } from 'vue'
+import { toastSlot } from './feedback'
 import type { Http, HttpResponse, Media, Platform, ShareService, Ui, Wechat } from './types'
 import { storageStore } from './store'
 import { platformFromUserAgent, readSafeArea } from './system'
 
 // How long a chooser waits, once the window has its focus back, for the chosen file to arrive.
 const CHOOSER_FOCUS_GRACE = 1500
-
-const toastType = { success: 'success', fail: 'fail', none: 'text' } as const
 
 // Vant builds its one toast when the first is shown, which is in the task of a page's first
 // request. `prepareToast` builds it beforehand, in a task of its own.
@@ -23,23 +22,17 @@ export function prepareToast(): void {
 }
 
 function webUi(): Ui {
-  // Vant keeps one toast at a time; remember whether the one showing is the loading indicator.
-  let loadingShown = false
+  const slot = toastSlot()
   return {
-    toast({ title, icon = 'success', duration = 1500 }) {
-      loadingShown = false
+    toast(options) {
       toastBuilt = true
-      showToast({ message: title, type: toastType[icon], duration, wordBreak: 'break-word' })
+      slot.toast(options)
     },
-    showLoading({ title, mask }) {
-      loadingShown = true
+    showLoading(options) {
       toastBuilt = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      slot.showLoading(options)
     },
-    hideLoading() {
-      if (loadingShown) closeToast()
-      loadingShown = false
-    },
+    hideLoading: slot.hideLoading,
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       try {

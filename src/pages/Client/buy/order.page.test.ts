@@ -149,18 +149,15 @@ describe('the order page, submitting', () => {
       said: '网络连接失败，请稍后重试',
       failedAt: 500,
     },
-  ])('shows the new order once the message of a $name payment has stood its 2 s', async ({ pay, said, failedAt }) => {
+  ])('shows the new order after the message of a $name payment', async ({ pay, said, failedAt }) => {
     const backend = submitBackend().on(SUBMIT, ok([31])).on(PAY, pay).on(DETAIL, ok(order('待支付')))
     await open(cartEntries, backend)
     await app.click('选择支付方式')
     await app.click('提交订单')
     await app.advance(failedAt)
     expect(app.fake.lastToast()?.title).toBe(said)
-    // The detail's loading indicator would take the toast's place.
-    await app.advance(1900)
-    expect(app.backend.callsTo(DETAIL)).toHaveLength(0)
-    await app.advance(600)
     expect(app.backend.last(DETAIL).query).toEqual({ orderId: '31' })
+    await app.advance(500)
     expect(bar()).toBe('商品合计金额：¥256.00 继续付款')
   })
 

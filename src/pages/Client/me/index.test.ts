@@ -98,6 +98,17 @@ describe('personal centre: payment countdown', () => {
     // The user block is not refreshed by the pull-down.
     expect(app.backend.callsTo(USER)).toHaveLength(1)
   })
+
+  it('asks for the unpaid orders and the points again when shown again', async () => {
+    const answers = [ok({ count: 1, endTime: '2024-05-01 11:00:00' }), ok({ count: 0, endTime: '' })]
+    const app = await open({ endTime: () => answers.shift(), points: ok(36) })
+    expect([badge(app), countdown(app)]).toEqual(['1', '01:00:00'])
+    await app.click('待付款')
+    app.nav.back(1)
+    await app.advance(500)
+    expect([badge(app), countdown(app), app.backend.callsTo(POINTS).length]).toEqual([null, null, 2])
+    expect(app.backend.callsTo(USER)).toHaveLength(1)
+  })
 })
 
 describe('personal centre: user block', () => {

@@ -3,16 +3,15 @@ import { ref } from 'vue'
 import { cancelOrder, cartAdd, deleteOrder, getCancelExchange, getConfirmOrder, pay } from '@/api/front'
 import type { Id, OrderRecord } from '@/api/types'
 import { choosePayType, handOver, isPhone, wechatPayment } from '@/components/payment'
-import { useNav, usePage, usePlatform } from '@/frame/page'
+import { useNav, usePlatform } from '@/frame/page'
 import { money } from '@/util/money'
-import { assessUrl, buyAgainLines, CANCEL_MESSAGE, DELETE_MESSAGE, detailUrl, TOAST_TIME, type OrderButton } from './index'
+import { assessUrl, buyAgainLines, CANCEL_MESSAGE, DELETE_MESSAGE, detailUrl, type OrderButton } from './index'
 
 const HOME_PAGE = '/pages/Client/index/index'
 
 /** `reload`: the page's own list again, after an action changed an order. */
 export function useOrderActions(reload: () => void) {
   const nav = useNav()
-  const page = usePage()
   const platform = usePlatform()
   const phone = isPhone(platform.system.platform)
 
@@ -23,10 +22,9 @@ export function useOrderActions(reload: () => void) {
   let confirming = false
   let paying = false
 
-  /** The toast first, the list once it has gone: the loading indicator of the reload would take its place. */
   function toastThenReload(title: string) {
     platform.ui.toast({ title, icon: 'success' })
-    page.after(TOAST_TIME, reload)
+    reload()
   }
 
   function cancel(order: OrderRecord) {

@@ -32,9 +32,6 @@ describe('the review page', () => {
     expect(app.backend.last(COMMENT)).toMatchObject({ method: 'GET', query: { orderId: '61', comment: '0' } })
     expect(app.fake.lastToast()).toMatchObject({ title: '操作成功', icon: 'success' })
     expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/Client/order/index'])
-    await app.advance(1000)
-    expect(app.backend.callsTo(LIST)).toHaveLength(1)
-    await app.advance(1000)
     expect(app.backend.callsTo(LIST)).toHaveLength(2)
   })
 

@@ -121,10 +121,6 @@ describe('the order list', () => {
     await app.advance(0)
     expect(opened()).toEqual([JSON.stringify([{ orderId: 32, type: '继续付款' }])])
     expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/Client/order/index', 'pages/Client/buy/order'])
-    // Nothing reloads on the way back: the list shows what it showed.
-    app.nav.back(1)
-    await app.advance(500)
-    expect(app.backend.callsTo(LIST)).toHaveLength(1)
   })
 
   it('opens a cancelled order in view mode', async () => {
@@ -212,9 +208,6 @@ describe('the actions', () => {
     expect(app.fake.lastToast()).toMatchObject({ title: toast, icon: 'success' })
     await app.advance(500)
     expect(app.find<HTMLElement>('.confirm-dialog')!.style.display).toBe('none')
-    // The list comes once the toast has gone, so the loading indicator does not cut it short.
-    expect(app.backend.callsTo(LIST)).toHaveLength(1)
-    await app.advance(1500)
     expect(listQueries()).toEqual([
       { page: '1', size: '10' },
       { page: '1', size: '10' },
@@ -241,9 +234,6 @@ describe('the actions', () => {
     expect(app.fake.feedback.find((e) => e.kind === 'modal')).toEqual({ kind: 'modal', options: { title: '提示', content, showCancel: true } })
     expect(app.backend.last(route)).toMatchObject({ method: 'GET', query: { orderId: '41' } })
     expect(app.fake.lastToast()).toMatchObject({ title: toast, icon: 'success' })
-    await app.advance(1000)
-    expect(app.backend.callsTo(LIST)).toHaveLength(1)
-    await app.advance(1000)
     expect(app.backend.callsTo(LIST)).toHaveLength(2)
   })
 

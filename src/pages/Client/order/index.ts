@@ -16,9 +16,6 @@ export function tabOf(type: string | undefined): number {
 
 export const stateOfTab = (index: number): string | undefined => TAB_STATES[index]
 
-/** How long a success toast stays up (the platform's default). */
-export const TOAST_TIME = 1500
-
 export const CANCEL_MESSAGE = '确定要取消订单吗？'
 export const DELETE_MESSAGE = '确定要删除订单吗？'
 
