@@ -129,7 +129,9 @@ const choices: Record<string, PageChoice> = {
         async (page) => {
           await tap(page, '全选')
           await tap(page, /^明细/)
-          await page.getByText(/^合计：.*元$/).waitFor(visible)
+          const total = page.getByText(/^合计：.*元$/)
+          await total.waitFor(visible)
+          await total.scrollIntoViewIfNeeded()
         },
       ],
     ],
