@@ -4,18 +4,21 @@
 // into `screenshots/` (`--out DIR` elsewhere); `--only PATTERN` takes the shots whose file names
 // match; `--no-lighthouse` skips the scores; `--readme` also writes the README's small copies to
 // docs/screenshots/. Exits with 1 when a page did not open (or could not be measured).
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+// SCREENSHOTS_LIGHTHOUSE_WORKERS sets how many Lighthouse processes share the pages (default 3).
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import sharp from 'sharp'
-import { chromiumPath, launch } from '../../e2e/browser'
-import { freePort, startServer } from '../../e2e/server'
+import { launch } from '../../e2e/browser'
+import { startServer } from '../../e2e/server'
 import { signIn } from '../../e2e/session'
 import { demoAccounts } from '../../server/seed/accounts'
 import { admin } from '../../src/frame/tabs'
 import { readFixtures, signInAccount } from './fixtures'
+import { PHONE, USER_AGENT, writeStorage, ZONE, type Job, type Score, type Storage } from './lighthouse'
 import { contactSheet, scoreTable, type ShotResult } from './sheet'
 import { shotList, shotUrl, type Fixtures, type Shot, type Viewer } from './shots'
 
@@ -30,10 +33,8 @@ const { values: args } = parseArgs({
 })
 const out = resolve(args.out)
 
-const ZONE = 'Asia/Shanghai'
-const PHONE = { width: 390, height: 844, scale: 3 }
-const userAgent = devices['Pixel 5'].userAgent
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+/** Lighthouse child processes at once (one Lighthouse runs at a time in a process). */
+const LIGHTHOUSE_WORKERS = Math.max(1, Number(process.env.SCREENSHOTS_LIGHTHOUSE_WORKERS) || 3)
 const FAILURE_TEXT = /页面加载失败|页面出错了/
 
 /** The README's pictures: [shot file name, copy's name]. */
@@ -44,8 +45,6 @@ const README_SHOTS = [
   ['02-admin-index-index', 'seller-dashboard'],
 ] as const
 
-type Storage = { name: string; value: string }[]
-
 /** A phone context per viewer, signed in through the backend as the browser tests are. */
 async function contextFor(browser: Browser, origin: string, viewer: Viewer): Promise<{ context: BrowserContext; storage: Storage }> {
   const context = await browser.newContext({
@@ -53,7 +52,7 @@ async function contextFor(browser: Browser, origin: string, viewer: Viewer): Pro
     deviceScaleFactor: PHONE.scale,
     isMobile: true,
     hasTouch: true,
-    userAgent,
+    userAgent: USER_AGENT,
     locale: 'zh-CN',
     timezoneId: ZONE,
     serviceWorkers: 'block',
@@ -71,19 +70,6 @@ async function contextFor(browser: Browser, origin: string, viewer: Viewer): Pro
 
 const pageStorage = (shot: Shot, fixtures: Fixtures): Storage =>
   Object.entries(shot.storage?.(fixtures) ?? {}).map(([name, value]) => ({ name, value: JSON.stringify(value) }))
-
-async function writeStorage(page: Page, origin: string, items: Storage, clear: boolean) {
-  if (!items.length && !clear) return
-  // Storage belongs to the origin: be on it, on a file that runs none of the app.
-  await page.goto(`${origin}/static/img1.png`)
-  await page.evaluate(
-    ({ items, clear }) => {
-      if (clear) localStorage.clear()
-      for (const { name, value } of items) localStorage.setItem(name, value)
-    },
-    { items, clear },
-  )
-}
 
 /** Opens one shot's page (and popup) and saves its picture; what went wrong is returned, not thrown. */
 async function takeShot(context: BrowserContext, origin: string, shot: Shot, fixtures: Fixtures): Promise<string[]> {
@@ -123,66 +109,34 @@ async function takeShot(context: BrowserContext, origin: string, shot: Shot, fix
   return problems
 }
 
-interface Score {
-  score: number
-  failing: string[]
-}
-
-/** Lighthouse's accessibility category of one page, with the ids of the audits that failed. */
-async function accessibility(port: number, url: string): Promise<Score> {
-  const { default: lighthouse } = await import('lighthouse')
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['accessibility'],
-    // The session is put into storage before each run; Lighthouse would clear it.
-    disableStorageReset: true,
-    formFactor: 'mobile',
-    screenEmulation: { mobile: true, width: PHONE.width, height: PHONE.height, deviceScaleFactor: PHONE.scale, disabled: false },
-    emulatedUserAgent: userAgent,
-    // Simulated throttling leaves the load as it is and keeps Lighthouse's quiet windows short.
-    throttlingMethod: 'simulate',
-    // A service worker kept in the profile across runs would answer later pages from its cache.
-    blockedUrlPatterns: ['*/sw.js'],
-    disableFullPageScreenshot: true,
-    skipAboutBlank: true,
-  })
-  const lhr = result?.lhr
-  const category = lhr?.categories.accessibility
-  if (!lhr || typeof category?.score !== 'number') throw new Error(`Lighthouse gave no score: ${lhr?.runtimeError?.message ?? ''}`)
-  const failing = category.auditRefs.filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id)
-  return { score: Math.round(category.score * 100), failing }
-}
-
-/** Lighthouse drives the default context of a browser of its own through the debugging port. */
-async function scoreAll(origin: string, shots: Shot[], fixtures: Fixtures, storages: Map<Viewer, Storage>): Promise<Map<string, Score | Error>> {
-  const scores = new Map<string, Score | Error>()
-  const port = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'velmora-gallery-lh-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--lang=zh-CN', ...CHROMIUM_FLAGS],
-    env: { ...process.env, TZ: ZONE },
-  })
+/** The pages' scores from a few Lighthouse processes, each with a share of the pages. */
+async function scoreAll(origin: string, shots: Shot[], fixtures: Fixtures, storages: Map<Viewer, Storage>): Promise<Map<string, Score>> {
+  const jobs: Job[] = shots.map((shot) => ({
+    name: shot.name,
+    origin,
+    url: shotUrl(origin, shot, fixtures),
+    storage: [...(storages.get(shot.viewer) ?? []), ...pageStorage(shot, fixtures)],
+  }))
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-gallery-jobs-'))
   try {
-    const page = context.pages()[0] ?? (await context.newPage())
-    for (const shot of shots) {
-      await writeStorage(page, origin, [...(storages.get(shot.viewer) ?? []), ...pageStorage(shot, fixtures)], true)
-      const run = () => accessibility(port, shotUrl(origin, shot, fixtures))
-      // Now and then Lighthouse fails to record a page: such a run is taken again once.
-      scores.set(
-        shot.name,
-        await run()
-          .catch(run)
-          .catch((err: unknown) => (err instanceof Error ? err : new Error(String(err)))),
-      )
-    }
+    const shares = Array.from({ length: Math.min(LIGHTHOUSE_WORKERS, jobs.length) }, (_, w) => jobs.filter((_, i) => i % LIGHTHOUSE_WORKERS === w))
+    const results = await Promise.all(
+      shares.map(async (share, w) => {
+        const [jobsFile, resultsFile] = [join(dir, `jobs-${w}.json`), join(dir, `results-${w}.json`)]
+        writeFileSync(jobsFile, JSON.stringify(share))
+        const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'lighthouse.ts'), jobsFile, resultsFile], {
+          cwd: root,
+          stdio: ['ignore', 'inherit', 'inherit'],
+        })
+        const code = await new Promise<number | null>((done) => child.once('exit', done))
+        if (code !== 0) return Object.fromEntries(share.map((job) => [job.name, { error: `Lighthouse process ended with ${code}` }])) as Record<string, Score>
+        return JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, Score>
+      }),
+    )
+    return new Map(results.flatMap((r) => Object.entries(r)))
   } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+    rmSync(dir, { recursive: true, force: true })
   }
-  return scores
 }
 
 function clearOutput() {
@@ -229,19 +183,19 @@ try {
       for (const shot of shots) found.set(shot.name, await takeShot(contexts.get(shot.viewer)!, origin, shot, fixtures))
       return found
     })(),
-    args['no-lighthouse'] ? Promise.resolve(new Map<string, Score | Error>()) : scoreAll(origin, measured, fixtures, storages),
+    args['no-lighthouse'] ? Promise.resolve(new Map<string, Score>()) : scoreAll(origin, measured, fixtures, storages),
   ])
   const results: ShotResult[] = shots.map((shot) => {
     const score = scores.get(shot.name)
     const found = [...(problems.get(shot.name) ?? [])]
-    if (score instanceof Error) found.push(`Lighthouse: ${score.message.split('\n')[0]}`)
+    if (score && 'error' in score) found.push(`Lighthouse: ${score.error}`)
     return {
       name: shot.name,
       label: shot.label,
       path: shot.path,
       target: shotUrl('', shot, fixtures),
-      score: score && !(score instanceof Error) ? score.score : null,
-      failing: score && !(score instanceof Error) ? score.failing : [],
+      score: score && 'score' in score ? score.score : null,
+      failing: score && 'score' in score ? score.failing : [],
       problems: found,
     }
   })
