@@ -92,7 +92,7 @@ describe('theme', () => {
   // Text tokens on the fills the pages set them on.
   it.each([
     ['text-muted', 'white'], ['text-muted', 'grey-1'], ['text-muted', 'grey-2'], ['text-muted', 'brand-soft'],
-    ['text-3', 'grey-2'], ['text-2', 'grey-2'], ['brand', 'brand-soft'], ['brand', 'grey-2'],
+    ['text-3', 'grey-2'], ['text-2', 'grey-2'], ['brand', 'brand-soft'], ['brand', 'grey-2'], ['brand', 'brand-pale'], ['gold-bright', 'brand-mid'],
     ['red', 'white'], ['red', 'grey-2'], ['red', 'red-soft'], ['white', 'red'],
     ['white', 'brand'], ['white', 'brand-2'], ['white', 'orange'], ['white', 'orange-2'], ['white', 'gold-deep'],
     ['orange', 'orange-soft'], ['orange', 'white'], ['bronze', 'grey-2'], ['brown', 'gold-1'], ['brown', 'gold-2'], ['brown-2', 'gold-3'],
