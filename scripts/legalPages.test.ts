@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { standalonePages } from './legalPages'
+import { legalCss, standalonePages } from './legalPages'
 
 const root = join(import.meta.dirname, '..')
 
 describe('stand-alone legal pages', () => {
   it.each(['privacy', 'register', 'user'])('static/html/%s.html carries the text the app shows (run `npx tsx scripts/render-legal.ts` after a change)', (name) => {
-    const css = readFileSync(join(root, 'src/components/legal.css'), 'utf8')
+    const css = legalCss()
     expect(readFileSync(join(root, `public/static/html/${name}.html`), 'utf8')).toBe(standalonePages(css)[name])
   })
 

@@ -40,7 +40,7 @@ export function standalonePage(text: LegalText, css: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(text.title)}</title>
 <style>
-body { margin: 0; background: #fff; font-family: -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif; }
+body { margin: 0; background: var(--vm-white); font-family: -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif; }
 ${css.trim()}
 </style>
 </head>

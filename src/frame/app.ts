@@ -6,6 +6,7 @@ import PageHost from './PageHost.vue'
 import { ENTRY_PAGE, findRoute } from './registry'
 import { guardTaps } from './tapGuard'
 import { parseTarget } from './url'
+import '@/theme/theme.css'
 import './frame.css'
 
 export interface VelmoraApp {

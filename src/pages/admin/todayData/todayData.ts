@@ -1,4 +1,5 @@
 // The shop statistics' tables and date arithmetic. Dates are the phone's local calendar days.
+import { chartAxis, chartPalette } from '@/theme/colors'
 
 /** The date picker's default day is today, except in the first 4 h 48 min after midnight: then yesterday. */
 export const DAY_SHIFT = 17_280_000
@@ -84,13 +85,13 @@ export function chartDataOf(chartx: string[], charty: number[]): ChartData {
       {
         name: '成交量A',
         data: [...charty],
-        color: { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color: '#1890FF' }] },
+        color: { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color: chartPalette[0] }] },
       },
     ],
   }
 }
 
-export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc']
+export const PALETTE = chartPalette
 
 /** The line chart's options: a value axis fixed at 0–150, dashed value grid lines, a smooth line, no labels, markers or legend. */
 export function lineOptions(data: ChartData) {
@@ -105,16 +106,16 @@ export function lineOptions(data: ChartData) {
       data: data.categories,
       splitLine: { show: false },
       axisTick: { show: false },
-      axisLine: { lineStyle: { color: '#cccccc' } },
-      axisLabel: { color: '#666666', fontSize: 11 },
+      axisLine: { lineStyle: { color: chartAxis.line } },
+      axisLabel: { color: chartAxis.label, fontSize: 11 },
     },
     yAxis: {
       type: 'value' as const,
       min: 0,
       max: 150,
-      splitLine: { show: true, lineStyle: { type: [2, 2], color: '#cccccc' } },
+      splitLine: { show: true, lineStyle: { type: [2, 2], color: chartAxis.line } },
       axisLine: { show: false },
-      axisLabel: { color: '#666666', fontSize: 11 },
+      axisLabel: { color: chartAxis.label, fontSize: 11 },
     },
     series: data.series.map((s) => ({
       type: 'line' as const,
