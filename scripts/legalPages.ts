@@ -1,4 +1,4 @@
-import { standalonePage } from '../src/components/legal'
+import { standalonePage } from '../src/util/legal'
 import { privacyText } from '../src/pages/protocol/privacy.text'
 import { registerText } from '../src/pages/protocol/register.text'
 import { userText } from '../src/pages/protocol/user.text'

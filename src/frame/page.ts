@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
-import { appContext } from './context'
+import { appContext } from '@/app/context'
 import type { Navigator, PageHooks, PageInstance } from './nav'
 import type { Query } from './url'
 

@@ -1,10 +1,10 @@
 // The order page's reading of its parameter, its prices and formulas, and its bar by mode and state.
-import type { CheckoutEntry, ConfirmGroup, MemberAddress, OrderGoods, OrderLine, OrderRecord, PayParams } from '@/api/types'
-import { handOver, type MiniProgramSetting } from '@/components/payment'
+import type { CheckoutEntry, ConfirmGroup, MemberAddress, OrderLine, OrderRecord, PayParams } from '@/api/types'
+import { handOver, type MiniProgramSetting } from '@/composables/payment'
 import type { Platform } from '@/platform/types'
 import { money, plain } from '@/util/money'
 
-export { miniProgramPath, payTypeList } from '@/components/payment'
+export { miniProgramPath, payTypeList } from '@/composables/payment'
 
 export type OrderMode = '提交订单' | '继续付款' | '查看详情'
 const MODES: readonly string[] = ['提交订单', '继续付款', '查看详情']
@@ -64,11 +64,6 @@ export function priceOrder(groups: ConfirmGroup[]): { priceDetail: PriceDetail; 
     }
   }
   return { priceDetail, goodsTotalPrice: money(goods + priceDetail.infoFee) }
-}
-
-/** A line of an existing order: boxes bought and their price. */
-export function orderGoodsFacts(g: OrderGoods): { count: number; price: string } {
-  return { count: g.batchNum * g.goodsCount, price: money(g.batchNum * g.goodsCount * g.goodsPrice) }
 }
 
 /**

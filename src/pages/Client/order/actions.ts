@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { cancelOrder, cartAdd, deleteOrder, getCancelExchange, getConfirmOrder, pay } from '@/api/front'
 import type { Id, OrderRecord } from '@/api/types'
-import { choosePayType, handOver, isPhone, wechatPayment } from '@/components/payment'
+import { choosePayType, handOver, isPhone, wechatPayment } from '@/composables/payment'
 import { useNav, usePage, usePlatform } from '@/frame/page'
 import { money } from '@/util/money'
 import { assessUrl, buyAgainLines, CANCEL_MESSAGE, DELETE_MESSAGE, detailUrl, TOAST_TIME, type OrderButton } from './index'

@@ -1,6 +1,6 @@
 import { getUserInfo, getVipCardList } from '@/api/front'
 import type { CheckoutEntry } from '@/api/types'
-import { appContext } from '@/frame/context'
+import { appContext } from '@/app/context'
 import { buildUrl } from '@/frame/url'
 
 export const REVIEW_PAGE = 'pages/Client/QualificationReview/index'
