@@ -1,5 +1,5 @@
 // The order page's reading of its parameter, its prices and formulas, and its bar by mode and state.
-import type { CheckoutEntry, ConfirmGroup, MemberAddress, OrderLine, OrderRecord, PayParams } from '@/api/types'
+import { type CheckoutEntry, type ConfirmGroup, type MemberAddress, ORDER_STATE, type OrderLine, type OrderRecord, type PayParams } from '@/api/types'
 import { handOver, type MiniProgramSetting } from '@/composables/payment'
 import type { Platform } from '@/platform/types'
 import { money, plain } from '@/util/money'
@@ -71,7 +71,7 @@ export function priceOrder(groups: ConfirmGroup[]): { priceDetail: PriceDetail; 
  * carries its first order's state, so its other orders, paid one by one meanwhile, count too.
  */
 export const canPay = (o: Pick<OrderRecord, 'state' | 'orders'>): boolean =>
-  o.state === '待支付' && (o.orders ?? []).every((part) => part?.state === '待支付')
+  o.state === ORDER_STATE.unpaid && (o.orders ?? []).every((part) => part?.state === ORDER_STATE.unpaid)
 
 /** The mode an order's detail puts the page in. */
 export const modeOf = (o: Pick<OrderRecord, 'state' | 'orders'>): OrderMode => (canPay(o) ? '继续付款' : '查看详情')
@@ -87,10 +87,10 @@ export type BottomBar =
 export function bottomBar(type: OrderMode | '', state: string | undefined): BottomBar {
   if (type === '提交订单' || type === '继续付款') return { kind: 'pay' }
   if (type !== '查看详情' || !state) return { kind: 'none' }
-  if (state === '待评价') return { kind: 'assess' }
-  if (state.includes('待收货') || state.includes('待发货')) return { kind: 'afterSales', receipt: state.includes('待收货') }
-  if (state === '退货中') return { kind: 'cancelReturn', text: '取消退货' }
-  if (state === '换货中') return { kind: 'cancelReturn', text: '取消换货' }
+  if (state === ORDER_STATE.toReview) return { kind: 'assess' }
+  if (state.includes(ORDER_STATE.toReceive) || state.includes(ORDER_STATE.toShip)) return { kind: 'afterSales', receipt: state.includes(ORDER_STATE.toReceive) }
+  if (state === ORDER_STATE.returning) return { kind: 'cancelReturn', text: '取消退货' }
+  if (state === ORDER_STATE.exchanging) return { kind: 'cancelReturn', text: '取消换货' }
   return { kind: 'none' }
 }
 
