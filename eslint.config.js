@@ -47,6 +47,17 @@ export default tseslint.config(
       '@typescript-eslint/no-redundant-type-constituents': 'off',
     },
   },
+  // The wire boundary and the helpers under it: nothing untyped may pass through unchecked.
+  {
+    files: ['src/api/**/*.ts', 'src/util/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+    },
+  },
   // Shared pieces stay below the pages, and the helpers below the frame: a page's module is no
   // library, and the request function reaches the device through the app context only.
   {
