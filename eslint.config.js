@@ -47,6 +47,31 @@ export default tseslint.config(
       '@typescript-eslint/no-redundant-type-constituents': 'off',
     },
   },
+  // The wire boundary and the helpers under it: nothing untyped may pass through unchecked.
+  {
+    files: ['src/api/**/*.ts', 'src/util/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+    },
+  },
+  // Shared pieces stay below the pages, and the helpers below the frame: a page's module is no
+  // library, and the request function reaches the device through the app context only.
+  {
+    files: ['src/components/**', 'src/composables/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared out of the page into a neutral module.' }] }],
+    },
+  },
+  {
+    files: ['src/util/**', 'src/api/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/frame/**', '**/frame/**', '@/pages/**', '**/pages/**'], message: 'Reach the running app through @/app/context.' }] }],
+    },
+  },
   {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,

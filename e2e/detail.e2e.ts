@@ -64,7 +64,7 @@ describe('product detail', () => {
     await detail.locator('.detail__store').click()
     const store = page.locator('section.v-page[data-page="pages/Client/shop/detail"]')
     await expect.poll(() => store.locator('.store__name').textContent()).toBe(storeName)
-    await expect.poll(() => store.locator('.store__tab--on').textContent()).toContain('新品')
+    await expect.poll(() => store.locator('.tab-row__tab--on').textContent()).toContain('新品')
     await store.getByText('查看资质', { exact: true }).click()
 
     const credentials = page.locator('section.v-page[data-page="pages/Client/shop/aptitude"]')

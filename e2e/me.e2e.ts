@@ -57,7 +57,7 @@ describe('personal centre', () => {
     await page.locator('.van-toast__text', { hasText: '签到成功' }).waitFor()
     await expect.poll(() => sign.locator('.sign__state-text').textContent()).toBe('今日已签到')
     expect(await sign.locator('.sign__cell--today img[alt="今日已签"]').count()).toBe(1)
-    await sign.locator('.sign__back').click()
+    await sign.locator('.page-header__back').click()
     await me.waitFor({ state: 'visible' })
 
     // The street address, from the settings.

@@ -60,7 +60,7 @@ describe('orders', () => {
 
     await page.goto(`${baseUrl}/#/pages/Client/order/index?type=1`)
     const list = section(page, 'pages/Client/order/index')
-    await expect.poll(() => list.locator('.orders__tab--on').textContent()).toBe('待付款')
+    await expect.poll(() => list.locator('.tab-row__tab--on').textContent()).toBe('待付款')
     const unpaid = list.locator('.orders__block').filter({ hasText: `订单编号：${orderId}` })
     await unpaid.getByText('取消订单', { exact: true }).click()
     await list.locator('.confirm-dialog').getByText('确定要取消订单吗？').waitFor()
@@ -69,7 +69,7 @@ describe('orders', () => {
     await expect.poll(() => unpaid.count(), { timeout: 5000 }).toBe(0)
 
     await list.getByText('全部', { exact: true }).click()
-    await expect.poll(() => list.locator('.orders__tab--on').textContent()).toBe('全部')
+    await expect.poll(() => list.locator('.tab-row__tab--on').textContent()).toBe('全部')
     // A cancelled order shows no order number: it is the block of the goods ordered just now.
     const cancelled = list.locator('.orders__block').filter({ hasText: goods.goodsName })
     await expect.poll(() => cancelled.count(), { timeout: 5000 }).toBe(1)

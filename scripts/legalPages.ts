@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { standalonePage } from '../src/components/legal'
+import { standalonePage } from '../src/util/legal'
 import { privacyText } from '../src/pages/protocol/privacy.text'
 import { registerText } from '../src/pages/protocol/register.text'
 import { userText } from '../src/pages/protocol/user.text'

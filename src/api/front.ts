@@ -1,14 +1,13 @@
 // The buyer-side operations: one call of `request` each, with its fixed method, path and encoding.
 import { request } from '@/util/request'
+import { readCart, readHome, readOrderPage, readPage, readWith } from './read'
 import type {
-  CartList,
   CategoryNode,
   CheckoutEntry,
   ConfirmGroup,
   GoodsCard,
   GoodsDetail,
   HistoryRecord,
-  HomeIndex,
   Id,
   LoginReply,
   MemberAddress,
@@ -16,7 +15,6 @@ import type {
   OrderLine,
   OrderRecord,
   PageQuery,
-  PageResult,
   PayParams,
   SignConfigEntry,
   StoreInfo,
@@ -49,23 +47,23 @@ export const updateAddress = (data: { address: string }) => form<null>('/frontAp
 export const updatePhone = (data: Record<string, string>) => form<null>('/frontApi/memberUser/updatePhone', data)
 
 // Home and goods
-export const homeIndex = () => get<HomeIndex>('/frontApi/home/index')
-export const hotPage = (data: PageQuery) => get<PageResult<GoodsCard>>('/frontApi/home/hotPage', data)
+export const homeIndex = () => get<unknown>('/frontApi/home/index').then(readWith(readHome))
+export const hotPage = (data: PageQuery) => get<unknown>('/frontApi/home/hotPage', data).then(readWith(readPage<GoodsCard>))
 export const category = (data: object = {}) => get<{ categoryList: CategoryNode[] }>('/frontApi/home/category', data)
-export const goodsByCategory = (data: PageQuery & { categoryId: Id }) => get<PageResult<GoodsCard>>('/frontApi/goods/goodsByCategory', data)
-export const goodsByKeyword = (data: PageQuery & { keyword: string }) => get<PageResult<GoodsCard>>('/frontApi/goods/goodsByKeyword', data)
+export const goodsByCategory = (data: PageQuery & { categoryId: Id }) => get<unknown>('/frontApi/goods/goodsByCategory', data).then(readWith(readPage<GoodsCard>))
+export const goodsByKeyword = (data: PageQuery & { keyword: string }) => get<unknown>('/frontApi/goods/goodsByKeyword', data).then(readWith(readPage<GoodsCard>))
 export const goodsDetail = (data: { goodsId: Id }) => get<GoodsDetail>('/frontApi/goods/goodsDetail', data)
-export const goodsDetailRecommend = (data: PageQuery) => get<PageResult<GoodsCard>>('/frontApi/goods/goodsDetailRecommend', data)
+export const goodsDetailRecommend = (data: PageQuery) => get<unknown>('/frontApi/goods/goodsDetailRecommend', data).then(readWith(readPage<GoodsCard>))
 
 // Stores
-export const storeList = (data: PageQuery) => get<PageResult<StoreInfo>>('/frontApi/store/storeList', data)
+export const storeList = (data: PageQuery) => get<unknown>('/frontApi/store/storeList', data).then(readWith(readPage<StoreInfo>))
 export const storeDetail = (data: { storeId: Id }) => get<StoreInfo>('/frontApi/store/detail', data)
 export const goodsListByStore = (data: PageQuery & { storeId: Id; type: 'all' | 'latest' }) =>
-  get<PageResult<GoodsCard>>('/frontApi/store/goodsListByStore', data)
+  get<unknown>('/frontApi/store/goodsListByStore', data).then(readWith(readPage<GoodsCard>))
 
 // Cart
 export const cartAdd = (data: { goodsId: Id; skuCode: string; num: number }) => form<null>('/frontApi/cart/add', data)
-export const cartList = (data: PageQuery) => get<CartList>('/frontApi/cart/list', data)
+export const cartList = (data: PageQuery) => get<unknown>('/frontApi/cart/list', data).then(readWith(readCart))
 export const cartUpdate = (data: { carId: Id; num: number }) => get<null>('/frontApi/cart/update', data)
 export const cartDelete = (data: { carId: Id }) => form<null>('/frontApi/cart/delete', data)
 export const cartClear = (data: { type: 'Effective' | 'Invalid' }) => get<null>('/frontApi/cart/clear', data)
@@ -85,7 +83,7 @@ export const orderSubmit = (data: { addressId: Id; goodsList: CheckoutEntry[] },
     headers: key ? { [SUBMISSION_KEY_HEADER]: key } : undefined,
   })
 export const pay = (data: { ids: string; payType: number } | { ids: string; code: string }) => form<PayParams>('/frontApi/order/pay', data)
-export const orderList = (data: PageQuery & { state?: string; searchKey?: string }) => get<PageResult<OrderRecord>>('/frontApi/order/orderList', data)
+export const orderList = (data: PageQuery & { state?: string; searchKey?: string }) => get<unknown>('/frontApi/order/orderList', data).then(readWith(readOrderPage))
 export const getOrderDetail = (data: { orderId: Id }) => get<OrderRecord>('/frontApi/order/getOrderDetail', data)
 export const cancelOrder = (data: { orderId: Id }) => form<null>('/frontApi/order/cancelOrder', data)
 export const deleteOrder = (data: { orderId: Id }) => form<null>('/frontApi/order/deleteOrder', data)
@@ -101,7 +99,7 @@ export const buyMemberVip = (data: { cardId: 1; payType: number } | { cardId: 1;
   form<PayParams>('/frontApi/memberUser/buyMemberVipSubmit', data)
 
 // Personal centre
-export const historyList = (data: PageQuery) => get<PageResult<HistoryRecord>>('/frontApi/myCenter/history', data)
+export const historyList = (data: PageQuery) => get<unknown>('/frontApi/myCenter/history', data).then(readWith(readPage<HistoryRecord>))
 /** `goodsId`: the ids of the entries to delete, joined by ",". */
 export const deleteHistory = (data: { goodsId: string }) => get<null>('/frontApi/myCenter/deleteHistory', data)
 export const integralData = () => get<number>('/frontApi/myCenter/integralData')

@@ -3,6 +3,7 @@ import type { PickedFile } from '@/platform/types'
 import { request } from '@/util/request'
 import { uploadPicture, type UploadLoading } from '@/util/upload'
 import type {
+  ORDER_STATE,
   GoodsFigure,
   GoodsForm,
   HistoricalTrend,
@@ -38,7 +39,7 @@ export const getMyGoodsData = (data: { dataType: 'orderPrice' | 'orderCount' | '
 export const getHistoricalTrendData = (data: { dataType: string; timeBetween: 7 | 30 }) => get<HistoricalTrend>('/shopApi/home/historyData', data)
 
 // Seller orders, shop and common data
-export const getOrderList = (data: PageQuery & { state?: '待支付' }) => get<PageResult<SellerOrder>>('/shopApi/StoreOrder/orderList', data)
+export const getOrderList = (data: PageQuery & { state?: typeof ORDER_STATE.unpaid }) => get<PageResult<SellerOrder>>('/shopApi/StoreOrder/orderList', data)
 export const getShopInfo = () => get<{ logo: string; storeName: string } | null>('/shopApi/system-user/getShopInfo')
 export const getRegionList = (data: { type?: number } = {}) => get<Region[]>('/shopApi/common/getRegionList', data)
 export const getMemberInfoTypeEnum = () => get<string[]>('/enum/MemberInfoTypeEnum')

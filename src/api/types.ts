@@ -123,7 +123,19 @@ export interface CartList {
   invalid: CartGroup[]
 }
 
-export type OrderState = '待支付' | '待发货' | '待收货' | '待评价' | '已完成' | '已取消' | '退货中' | '换货中'
+/** The order states as the backend writes them; compared exactly. */
+export const ORDER_STATE = {
+  unpaid: '待支付',
+  toShip: '待发货',
+  toReceive: '待收货',
+  toReview: '待评价',
+  done: '已完成',
+  cancelled: '已取消',
+  returning: '退货中',
+  exchanging: '换货中',
+} as const
+
+export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE]
 
 export interface OrderGoods {
   goodsName: string
@@ -137,7 +149,7 @@ export interface OrderGoods {
 
 export interface OrderRecord {
   id: Id
-  state: string
+  state: OrderState | string
   storeName: string
   storeInfo?: { logo: string }
   goodsList: OrderGoods[]
@@ -173,7 +185,16 @@ export interface PayParams {
   paySign?: string
 }
 
-export type QualificationState = '待上传资质认证' | '未审核' | '待修改资质认证' | '已审核' | '已禁用'
+/** The qualification states of a buyer as the backend writes them; compared exactly. */
+export const QUALIFICATION_STATE = {
+  toUpload: '待上传资质认证',
+  unreviewed: '未审核',
+  toRevise: '待修改资质认证',
+  approved: '已审核',
+  disabled: '已禁用',
+} as const
+
+export type QualificationState = (typeof QUALIFICATION_STATE)[keyof typeof QUALIFICATION_STATE]
 
 export interface MemberInfo {
   vip: boolean

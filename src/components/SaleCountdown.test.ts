@@ -4,7 +4,7 @@ import { PageInstance } from '@/frame/nav'
 import { PAGE_KEY } from '@/frame/page'
 import { findRoute } from '@/frame/registry'
 import SaleCountdown from './SaleCountdown.vue'
-import { useSaleClock } from './saleClock'
+import { useSaleClock } from '@/composables/saleClock'
 
 /** An IntersectionObserver the test drives: `show(el, false)` takes a countdown off screen. */
 class FakeObserver {

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
-import { setAppContext } from '@/frame/context'
+import { setAppContext } from '@/app/context'
 import { Navigator } from '@/frame/nav'
 import { admin, generalUser, isSellerRole } from '@/frame/tabs'
 import tabbar from './tabbar.vue'

@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue'
 import type { Platform } from '@/platform/types'
-import { setAppContext } from './context'
+import { setAppContext } from '@/app/context'
 import { Navigator } from './nav'
 import PageHost from './PageHost.vue'
 import { ENTRY_PAGE, findRoute } from './registry'

@@ -1,6 +1,6 @@
 import { computed, inject, reactive, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
-import { appContext } from './context'
+import { appContext } from '@/app/context'
 import { homeOf } from './home'
 import type { Navigator, PageHooks, PageInstance } from './nav'
 import type { Query } from './url'

@@ -1,6 +1,6 @@
 import { defineComponent, h, nextTick } from 'vue'
 import { createVelmoraApp } from '@/frame/app'
-import { setAppContext } from '@/frame/context'
+import { setAppContext } from '@/app/context'
 import { overrideScreen } from '@/frame/registry'
 import type { PageInstance } from '@/frame/nav'
 import { createFakePlatform, type FakeHandlers } from '@/platform/fake'

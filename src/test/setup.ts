@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { setAppContext } from '@/frame/context'
+import { setAppContext } from '@/app/context'
 
 afterEach(() => {
   setAppContext(null)

@@ -1,4 +1,4 @@
-import { appContext } from '@/frame/context'
+import { appContext } from '@/app/context'
 import { maskPersonal } from '../../shared/personal'
 
 const SECRET_KEYS = new Set(['password', 'confirmPassword', 'smsCode', 'token'])

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { appContext } from '@/frame/context'
+import { appContext } from '@/app/context'
 import { debugLog } from './log'
 
 /** The reply envelope of every operation. */

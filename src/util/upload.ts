@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { appContext } from '@/frame/context'
+import { appContext } from '@/app/context'
 import type { PickedFile } from '@/platform/types'
 import { debugLog } from './log'
 import type { ApiResult } from './request'

@@ -1,4 +1,5 @@
 // What the seller pages share: the signed-in user's type decides what they show.
+import { readable } from '@/util/records'
 
 /** The two seller types that change what the console shows; buyers are "客户". */
 export const MANUFACTURER = '厂商'
@@ -8,11 +9,6 @@ export const PLATFORM = '平台'
 export function userTypeOf(systemUser: unknown): string {
   const type = (systemUser as { userType?: unknown } | null)?.userType
   return typeof type === 'string' ? type : ''
-}
-
-/** Records of a reply list that a page can show: objects only (a null entry must not blank the page). */
-export function readable<T extends object>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
 }
 
 /** The records of a list reply that carry an id: the cards a list can show and act on. */

@@ -1,4 +1,4 @@
-import type { LegalText } from '../../components/legal'
+import type { LegalText } from '../../util/legal'
 
 const chapters = [
   '一、我们如何收集和使用您的个人信息',

@@ -1,4 +1,4 @@
-import type { LegalText } from '../../components/legal'
+import type { LegalText } from '../../util/legal'
 
 export const registerText: LegalText = {
   title: '平台注册协议',

@@ -1,4 +1,4 @@
-import type { LegalText } from '../../components/legal'
+import type { LegalText } from '../../util/legal'
 
 export const userText: LegalText = {
   title: '用户协议',

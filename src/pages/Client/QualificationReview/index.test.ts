@@ -27,9 +27,9 @@ async function tapLogin() {
 }
 const stack = () => app.nav.stack.map((p) => p.path)
 const dialog = () => {
-  const card = app.find('.review-dialog__card')
+  const card = app.find('.confirm-dialog__card')
   const shown = card && card.closest<HTMLElement>('.van-overlay')?.style.display !== 'none'
-  return card && shown ? [...card.children].map((el) => el.textContent?.trim()).join(' | ') : null
+  return card && shown ? [...card.querySelectorAll('p, button')].map((el) => el.textContent?.trim()).join(' | ') : null
 }
 
 describe('qualification review page', () => {
@@ -48,7 +48,7 @@ describe('qualification review page', () => {
     await tapLogin()
     expect(dialog()).toBe('资质审核未通过 | 驳回原因：营业执照不符合 | 返回编辑')
     // The dimmed area does not close it.
-    app.host.ownerDocument.querySelector<HTMLElement>('.review-dialog')!.click()
+    app.host.ownerDocument.querySelector<HTMLElement>('.confirm-dialog')!.click()
     await app.advance(0)
     expect(dialog()).not.toBeNull()
     await app.click('返回编辑')

@@ -1,10 +1,10 @@
 // The order page's reading of its parameter, its prices and formulas, and its bar by mode and state.
-import type { CheckoutEntry, ConfirmGroup, MemberAddress, OrderGoods, OrderLine, OrderRecord, PayParams } from '@/api/types'
-import { handOver, type MiniProgramSetting } from '@/components/payment'
+import { type CheckoutEntry, type ConfirmGroup, type MemberAddress, ORDER_STATE, type OrderLine, type OrderRecord, type PayParams } from '@/api/types'
+import { handOver, type MiniProgramSetting } from '@/composables/payment'
 import type { Platform } from '@/platform/types'
 import { money, plain } from '@/util/money'
 
-export { miniProgramPath, payTypeList } from '@/components/payment'
+export { miniProgramPath, payTypeList } from '@/composables/payment'
 
 export type OrderMode = '提交订单' | '继续付款' | '查看详情'
 const MODES: readonly string[] = ['提交订单', '继续付款', '查看详情']
@@ -66,17 +66,12 @@ export function priceOrder(groups: ConfirmGroup[]): { priceDetail: PriceDetail; 
   return { priceDetail, goodsTotalPrice: money(goods + priceDetail.infoFee) }
 }
 
-/** A line of an existing order: boxes bought and their price. */
-export function orderGoodsFacts(g: OrderGoods): { count: number; price: string } {
-  return { count: g.batchNum * g.goodsCount, price: money(g.batchNum * g.goodsCount * g.goodsPrice) }
-}
-
 /**
  * The order (or the orders of a combined detail, listed in `orders`) can be paid: a combined detail
  * carries its first order's state, so its other orders, paid one by one meanwhile, count too.
  */
 export const canPay = (o: Pick<OrderRecord, 'state' | 'orders'>): boolean =>
-  o.state === '待支付' && (o.orders ?? []).every((part) => part?.state === '待支付')
+  o.state === ORDER_STATE.unpaid && (o.orders ?? []).every((part) => part?.state === ORDER_STATE.unpaid)
 
 /** The mode an order's detail puts the page in. */
 export const modeOf = (o: Pick<OrderRecord, 'state' | 'orders'>): OrderMode => (canPay(o) ? '继续付款' : '查看详情')
@@ -92,10 +87,10 @@ export type BottomBar =
 export function bottomBar(type: OrderMode | '', state: string | undefined): BottomBar {
   if (type === '提交订单' || type === '继续付款') return { kind: 'pay' }
   if (type !== '查看详情' || !state) return { kind: 'none' }
-  if (state === '待评价') return { kind: 'assess' }
-  if (state.includes('待收货') || state.includes('待发货')) return { kind: 'afterSales', receipt: state.includes('待收货') }
-  if (state === '退货中') return { kind: 'cancelReturn', text: '取消退货' }
-  if (state === '换货中') return { kind: 'cancelReturn', text: '取消换货' }
+  if (state === ORDER_STATE.toReview) return { kind: 'assess' }
+  if (state.includes(ORDER_STATE.toReceive) || state.includes(ORDER_STATE.toShip)) return { kind: 'afterSales', receipt: state.includes(ORDER_STATE.toReceive) }
+  if (state === ORDER_STATE.returning) return { kind: 'cancelReturn', text: '取消退货' }
+  if (state === ORDER_STATE.exchanging) return { kind: 'cancelReturn', text: '取消换货' }
   return { kind: 'none' }
 }
 

@@ -1,8 +1,8 @@
 // What the buttons of an order do, shared by the order list and the order search.
 import { ref } from 'vue'
 import { cancelOrder, cartAdd, deleteOrder, getCancelExchange, getConfirmOrder, pay } from '@/api/front'
-import type { Id, OrderRecord } from '@/api/types'
-import { choosePayType, handOver, isPhone, wechatPayment } from '@/components/payment'
+import { type Id, ORDER_STATE, type OrderRecord } from '@/api/types'
+import { choosePayType, handOver, isPhone, wechatPayment } from '@/composables/payment'
 import { useNav, usePlatform } from '@/frame/page'
 import { money } from '@/util/money'
 import { assessUrl, buyAgainLines, CANCEL_MESSAGE, DELETE_MESSAGE, detailUrl, type OrderButton } from './index'
@@ -66,7 +66,7 @@ export function useOrderActions(reload: () => void) {
   }
 
   async function cancelExchange(order: OrderRecord) {
-    const content = order.state === '退货中' ? '确认取消退货' : '确认取消换货'
+    const content = order.state === ORDER_STATE.returning ? '确认取消退货' : '确认取消换货'
     const { confirm } = await platform.ui.modal({ title: '提示', content, showCancel: true })
     if (!confirm) return
     const res = await getCancelExchange({ orderId: order.id }).catch(() => undefined)

@@ -49,7 +49,7 @@ async function open(type: string | undefined, backend: ScriptedBackend, platform
 
 const blocks = () => app.findAll('.orders__block')
 const buttonsOf = (block: Element) => [...block.querySelectorAll('.ocard__button')].map((b) => b.textContent.trim())
-const highlighted = () => app.findAll('.orders__tab--on').map((t) => t.textContent.trim())
+const highlighted = () => app.findAll('.tab-row__tab--on').map((t) => t.textContent.trim())
 const listQueries = () => app.backend.callsTo(LIST).map((c) => c.query)
 const opened = () => app.nav.stack.slice(1).map((p) => p.query.detail ?? p.path)
 async function press(block: Element, text: string) {

@@ -1,12 +1,13 @@
-// The order list's tabs, the buttons of each state, and the orders it can read.
-import type { Id, OrderGoods, OrderRecord } from '@/api/types'
+// The order list's tabs and the buttons of each state.
+import { type Id, ORDER_STATE, type OrderRecord } from '@/api/types'
 import type { CardButton } from '@/components/OrderCard.vue'
 import { buildUrl } from '@/frame/url'
 
 export const tabList = ['全部', '待付款', '待收货', '待评价', '退换货'] as const
 
 /** The `state` sent to `orderList` per tab; the first tab leaves the field out. */
-const TAB_STATES: readonly (string | undefined)[] = [undefined, '待支付', '待收货,待发货', '待评价', '退货中,换货中']
+const { unpaid, toReceive, toShip, toReview, returning, exchanging } = ORDER_STATE
+const TAB_STATES: readonly (string | undefined)[] = [undefined, unpaid, `${toReceive},${toShip}`, toReview, `${returning},${exchanging}`]
 
 /** The tab of the page parameter `type`, compared by value; anything else is no tab (all orders). */
 export function tabOf(type: string | undefined): number {
@@ -33,21 +34,21 @@ export const BUTTON_TEXT: Record<OrderButton, string> = {
 }
 
 const LIST_BUTTONS = new Map<string, OrderButton[]>([
-  ['待支付', ['cancel', 'pay']],
-  ['待收货', ['receipt']],
-  ['退货中', ['cancelReturn']],
-  ['换货中', ['cancelExchange']],
-  ['待评价', ['assess']],
-  ['已完成', ['delete', 'buyAgain']],
-  ['已取消', ['delete']],
+  [ORDER_STATE.unpaid, ['cancel', 'pay']],
+  [ORDER_STATE.toReceive, ['receipt']],
+  [ORDER_STATE.returning, ['cancelReturn']],
+  [ORDER_STATE.exchanging, ['cancelExchange']],
+  [ORDER_STATE.toReview, ['assess']],
+  [ORDER_STATE.done, ['delete', 'buyAgain']],
+  [ORDER_STATE.cancelled, ['delete']],
 ])
 
 /** The order search offers fewer: nothing for orders on their way or under return or exchange. */
 const SEARCH_BUTTONS = new Map<string, OrderButton[]>([
-  ['待支付', ['cancel', 'pay']],
-  ['待评价', ['assess']],
-  ['已完成', ['delete', 'buyAgain']],
-  ['已取消', ['delete']],
+  [ORDER_STATE.unpaid, ['cancel', 'pay']],
+  [ORDER_STATE.toReview, ['assess']],
+  [ORDER_STATE.done, ['delete', 'buyAgain']],
+  [ORDER_STATE.cancelled, ['delete']],
 ])
 
 /** The buttons as the order card draws them: delete in red, the way forward in the main colour. */
@@ -60,20 +61,9 @@ export const searchButtons = (state: string): OrderButton[] => SEARCH_BUTTONS.ge
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
-/** The orders a list can show: records without an id are skipped, and so are goods lines that are not records. */
-export function readableOrders(records: readonly unknown[] | null | undefined): OrderRecord[] {
-  const out: OrderRecord[] = []
-  for (const r of records ?? []) {
-    if (!isRecord(r) || r.id === undefined || r.id === null || r.id === '') continue
-    const goodsList = (Array.isArray(r.goodsList) ? r.goodsList : []).filter(isRecord) as unknown as OrderGoods[]
-    out.push({ ...(r as unknown as OrderRecord), state: typeof r.state === 'string' ? r.state : '', goodsList })
-  }
-  return out
-}
-
 /** The order page for an order: pay it while it awaits payment, else its detail. */
 export function detailUrl(order: Pick<OrderRecord, 'id' | 'state'>): string {
-  const type = order.state === '待支付' ? '继续付款' : '查看详情'
+  const type = order.state === ORDER_STATE.unpaid ? '继续付款' : '查看详情'
   return buildUrl('pages/Client/buy/order', { detail: JSON.stringify([{ orderId: order.id, type }]) })
 }
 

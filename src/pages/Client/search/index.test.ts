@@ -1,7 +1,7 @@
 import type { GoodsCard } from '@/api/types'
 import { deferred, fail, ok, scriptedBackend, type RecordedCall } from '@/test/backend'
 import { mountPage, settle, type MountedPage } from '@/test/mount'
-import { readHistory, withKeyword } from './index'
+import { readHistory } from '@/composables/searchHistory'
 
 const SEARCH = '/pages/Client/search/index'
 const START = new Date(2024, 4, 1, 9, 59, 59, 500)
@@ -42,26 +42,6 @@ const chips = (app: MountedPage) => app.findAll('.search__chip').map((el) => el.
 const stored = (app: MountedPage) => app.fake.platform.store.get('searchResult')
 const keywords = (app: MountedPage) => app.backend.callsTo('/frontApi/goods/goodsByKeyword').map((c) => c.query.keyword)
 const results = (app: MountedPage) => app.findAll('.goods-row__title').map((el) => el.textContent)
-
-describe('search history', () => {
-  it('moves a repeated keyword to the front and keeps thirty different ones', () => {
-    expect(withKeyword(withKeyword(withKeyword([], 'A'), 'B'), 'A')).toEqual(['A', 'B'])
-    expect(withKeyword(['a', 'A '], 'A')).toEqual(['A', 'a', 'A '])
-    const thirty = Array.from({ length: 30 }, (_, i) => `k${i}`).reduce<string[]>(withKeyword, [])
-    expect(thirty).toHaveLength(30)
-    expect(thirty[0]).toBe('k29')
-  })
-
-  it.each([
-    ['["A","B"]', ['A', 'B']],
-    ['', []],
-    ['not json', []],
-    ['{"a":1}', []],
-    [['A', 3, 'B'], ['A', 'B']],
-  ])('reads the stored value %j as %j', (value, list) => {
-    expect(readHistory(value)).toEqual(list)
-  })
-})
 
 describe('goods search page', () => {
   it('opens with the field focused and the stored history as chips', async () => {

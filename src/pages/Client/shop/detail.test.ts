@@ -86,7 +86,7 @@ describe('the store page', () => {
   it('starts on "新品" and pages by 10 within the selected tab', async () => {
     const app = await open()
     expect(app.backend.callsTo(GOODS)[0].query).toEqual({ storeId: '3', page: '1', size: '10', type: 'latest' })
-    expect(app.find('.store__tab--on')!.textContent.trim()).toBe('新品')
+    expect(app.find('.tab-row__tab--on')!.textContent.trim()).toBe('新品')
     expect(titles(app)).toEqual(['latest药品1-1', 'latest药品1-2'])
 
     await app.reachBottom()
@@ -103,7 +103,7 @@ describe('the store page', () => {
     expect(asked(app)).toHaveLength(3)
 
     await app.click('全部')
-    expect(app.find('.store__tab--on')!.textContent.trim()).toBe('全部')
+    expect(app.find('.tab-row__tab--on')!.textContent.trim()).toBe('全部')
     await app.advance(500)
     expect(app.backend.last(GOODS).query).toEqual({ storeId: '3', page: '1', size: '10', type: 'all' })
     expect(titles(app)).toEqual(['all药品1-1', 'all药品1-2'])

@@ -1,5 +1,6 @@
 import type { Id, SellerGoods, SkuInfo } from '@/api/types'
-import { readable, readRecords } from '../seller'
+import { readable } from '@/util/records'
+import { readRecords } from '../seller'
 
 export type GoodsTab = 1 | 2 | 3
 

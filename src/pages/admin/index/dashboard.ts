@@ -1,5 +1,5 @@
 import type { DayFigures, HomeTodayData } from '@/api/types'
-import { readable } from '../seller'
+import { readable } from '@/util/records'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

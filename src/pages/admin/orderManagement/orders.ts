@@ -1,17 +1,18 @@
-import type { Id, SellerOrder } from '@/api/types'
-import { readable, readRecords } from '../seller'
+import { type Id, ORDER_STATE, type SellerOrder } from '@/api/types'
+import { readable } from '@/util/records'
+import { readRecords } from '../seller'
 
 export type OrderTab = 1 | 2
 
 /** Tab 1 asks for the orders awaiting payment by name; tab 2 for all, without a state. */
-export const ORDER_TABS: { tab: OrderTab; text: string; state?: '待支付' }[] = [
-  { tab: 1, text: '待支付', state: '待支付' },
+export const ORDER_TABS: { tab: OrderTab; text: string; state?: typeof ORDER_STATE.unpaid }[] = [
+  { tab: 1, text: '待支付', state: ORDER_STATE.unpaid },
   { tab: 2, text: '全部' },
 ]
 
 /** The state at the right of the heading: "待付款" in red for an unpaid order, any other as it comes. */
 export function stateOf(state: unknown): { text: string; unpaid: boolean } {
-  if (state === '待支付') return { text: '待付款', unpaid: true }
+  if (state === ORDER_STATE.unpaid) return { text: '待付款', unpaid: true }
   return { text: typeof state === 'string' ? state : '', unpaid: false }
 }
 

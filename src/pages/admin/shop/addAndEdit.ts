@@ -1,6 +1,6 @@
 // The goods editor's rules: the record it starts from, the checks before publishing, the record it sends.
 import type { GoodsForm, SkuInfo } from '@/api/types'
-import { readable } from '../seller'
+import { readable } from '@/util/records'
 import { isMissing, leadingInt } from './fields'
 
 export const TYPE_OPTIONS = ['处方', '非处方'].map((t) => ({ value: t, text: t }))

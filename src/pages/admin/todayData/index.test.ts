@@ -3,7 +3,7 @@ import { mountPage, settle, type MountedPage } from '@/test/mount'
 
 // The chart library needs a canvas; the tests look at what the page asks it to draw.
 const drawn = vi.hoisted(() => [] as Record<string, unknown>[])
-vi.mock('@/components/echartsLine', () => ({
+vi.mock('@/util/echartsLine', () => ({
   drawLineChart: () => ({ draw: (o: Record<string, unknown>) => drawn.push(o), resize: () => undefined, dispose: () => undefined }),
 }))
 

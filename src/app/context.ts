@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types'
-import type { Navigator } from './nav'
+import type { Navigator } from '@/frame/nav'
 
 export interface AppContext {
   platform: Platform

@@ -1,6 +1,6 @@
 import { getUserInfo, getVipCardList } from '@/api/front'
-import type { CheckoutEntry } from '@/api/types'
-import { appContext } from '@/frame/context'
+import { type CheckoutEntry, QUALIFICATION_STATE } from '@/api/types'
+import { appContext } from '@/app/context'
 import { buildUrl } from '@/frame/url'
 
 export const REVIEW_PAGE = 'pages/Client/QualificationReview/index'
@@ -27,7 +27,7 @@ export async function buyNowCheck(entries: CheckoutEntry[], dialogs: BuyNowDialo
   if (res?.code !== 200) return 'stopped'
   const info = res.data?.memberInfo
   const state = info?.state
-  if (state === '待上传资质认证') {
+  if (state === QUALIFICATION_STATE.toUpload) {
     dialogs.showQualification()
     return 'qualification'
   }
@@ -37,11 +37,11 @@ export async function buyNowCheck(entries: CheckoutEntry[], dialogs: BuyNowDialo
     dialogs.showMembership(Number(cards.data?.[0]?.price ?? 0))
     return 'membership'
   }
-  if (state === '未审核' || state === '待修改资质认证') {
+  if (state === QUALIFICATION_STATE.unreviewed || state === QUALIFICATION_STATE.toRevise) {
     nav.open(`/${REVIEW_PAGE}`)
     return 'review'
   }
-  if (state === '已禁用') {
+  if (state === QUALIFICATION_STATE.disabled) {
     platform.ui.toast({ title: '当前账号已被禁用，请联系管理员', icon: 'fail' })
     return 'disabled'
   }

@@ -2,7 +2,6 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { PageResult } from '@/api/types'
 import type { PageInstance } from '@/frame/nav'
 import { usePage } from '@/frame/page'
-import { readable } from '@/util/records'
 import type { ApiResult } from '@/util/request'
 
 export const PAGE_WAIT = 500
@@ -46,7 +45,7 @@ export function usePaging<T>(fetch: (query: { page: number; size: number }) => P
       return undefined
     }
     if (res.code !== 200 || mine !== generation) return res
-    const records = readable<T & object>(res.data?.records)
+    const records = res.data.records ?? []
     if (asked === 1) {
       pages.value = res.data?.pages ?? 0
       list.value = records

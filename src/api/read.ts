@@ -1,0 +1,47 @@
+// Replies are read once, here, into the shapes their types promise: a list holds records only, so
+// no page has to re-check what came over the wire. Only successful replies are read; the others
+// pass as they came (their payload means nothing).
+import { readable, readableGroups } from '@/util/records'
+import type { ApiResult } from '@/util/request'
+import type { CartList, HomeIndex, OrderGoods, OrderRecord, PageResult } from './types'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** The reply with its payload read by `read` when it succeeded. */
+export const readWith =
+  <T>(read: (data: unknown) => T) =>
+  (res: ApiResult<unknown>): ApiResult<T> =>
+    res.code === 200 ? { ...res, data: read(res.data) } : (res as ApiResult<T>)
+
+/** A page of a list: its entries that are records; a missing payload reads as an empty page. */
+export type ReadPage<T> = PageResult<T> & { records: T[] }
+
+export function readPage<T extends object>(data: unknown): ReadPage<T> {
+  const page = isRecord(data) ? data : {}
+  return { ...(page as unknown as PageResult<T>), records: readable<T>(page.records) }
+}
+
+/** The orders a list can show: records without an id are skipped, and so are goods lines that are not records. */
+export function readableOrders(records: unknown): OrderRecord[] {
+  const out: OrderRecord[] = []
+  for (const r of readable<Record<string, unknown>>(records)) {
+    if (r.id === undefined || r.id === null || r.id === '') continue
+    out.push({ ...(r as unknown as OrderRecord), state: typeof r.state === 'string' ? r.state : '', goodsList: readable<OrderGoods>(r.goodsList) })
+  }
+  return out
+}
+
+export const readOrderPage = (data: unknown): ReadPage<OrderRecord> => {
+  const page = readPage<object>(data)
+  return { ...page, records: readableOrders(page.records) }
+}
+
+export function readCart(data: unknown): CartList {
+  const cart = isRecord(data) ? data : {}
+  return { ...cart, effective: readableGroups(cart.effective), invalid: readableGroups(cart.invalid) }
+}
+
+export function readHome(data: unknown): HomeIndex {
+  const home = isRecord(data) ? data : {}
+  return { ...(home as unknown as HomeIndex), bannerList: readable(home.bannerList), quickEntryList: readable(home.quickEntryList) }
+}
