@@ -9,6 +9,8 @@ import { platformFromUserAgent, readSafeArea } from './system'
 const CHOOSER_FOCUS_GRACE = 1500
 
 const toastType = { success: 'success', fail: 'fail', none: 'text' } as const
+// Vant draws its toast as a dialog; it is a message read out as it appears, never a place for focus.
+const toastRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
 // Vant builds its one toast when the first is shown, which is in the task of a page's first
 // request. `prepareToast` builds it beforehand, in a task of its own.
@@ -29,12 +31,12 @@ function webUi(): Ui {
     toast({ title, icon = 'success', duration = 1500 }) {
       loadingShown = false
       toastBuilt = true
-      showToast({ message: title, type: toastType[icon], duration, wordBreak: 'break-word' })
+      showToast({ message: title, type: toastType[icon], duration, wordBreak: 'break-word', ...toastRole })
     },
     showLoading({ title, mask }) {
       loadingShown = true
       toastBuilt = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...toastRole })
     },
     hideLoading() {
       if (loadingShown) closeToast()
