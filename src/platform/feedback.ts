@@ -71,6 +71,9 @@ function placeToast(middle = false) {
  * the toast to end (blocking touches meanwhile when it has a mask) and is dropped when its request
  * ends first. A toast still replaces whatever shows, the loading indicator included.
  */
+// Vant draws its toast as a dialog; it is a message read out as it appears, never a place for focus.
+const toastRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 export function toastSlot() {
   let showing: Showing | null = null
   let waiting: Loading | null = null
@@ -84,13 +87,14 @@ export function toastSlot() {
       duration: t.end === Infinity ? 0 : Math.max(t.end - Date.now(), 1),
       forbidClick: t.masked,
       wordBreak: 'break-word',
+      ...toastRole,
     })
     placeToast()
   }
 
   function openLoading({ title, mask }: Loading) {
     loadingShown = true
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...toastRole })
     // The loading indicator blocks every touch anyway: it keeps the middle.
     placeToast(true)
   }

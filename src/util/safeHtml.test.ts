@@ -171,6 +171,9 @@ describe('backend HTML made safe to show, cases', () => {
     ['<p style="P\\osition:fixed;color:red">x</p>', '<p style="color: red;">x</p>'],
     ['<p style="POSITION:FIXED;color:red">x</p>', '<p style="color: red;">x</p>'],
     ['<p style="color:red;position:-900px">x</p>', '<p style="color: red;">x</p>'],
+    // A picture without a description is decoration to a screen reader, not its file name read out; one with a description keeps it.
+    ['<p><img src="/files/c1.svg"></p>', '<p><img src="/files/c1.svg" alt=""></p>'],
+    ['<img src="/files/c1.svg" alt="说明书">', '<img src="/files/c1.svg" alt="说明书">'],
   ])('%s is shown as %s', (html, shown) => {
     expect(safeHtml(html)).toBe(shown)
   })

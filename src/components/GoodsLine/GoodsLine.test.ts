@@ -4,7 +4,7 @@ import GoodsLine from './GoodsLine.vue'
 const seen = (props: InstanceType<typeof GoodsLine>['$props']) => {
   const w = mount(GoodsLine, { props })
   const img = w.find('img')
-  return { cover: [img.attributes('src'), img.attributes('alt')], texts: w.findAll('h3, p').map((e) => e.text()) }
+  return { cover: [img.attributes('src'), img.attributes('alt')], texts: w.findAll('h2, p').map((e) => e.text()) }
 }
 
 describe('goods line', () => {

@@ -44,6 +44,8 @@ describe('the review page', () => {
     expect(app.backend.last(COMMENT).query.comment).toBe('3')
     expect(app.nav.top!.path).toBe('pages/Client/order/assess')
     expect(app.findAll('.van-rate__item').map((i) => i.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true', 'false', 'false'])
+    // Each star is read out by its score.
+    expect(app.findAll('.van-rate__item').map((i) => i.getAttribute('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
     await app.click('提交')
     await app.advance(500)
     expect(app.backend.callsTo(COMMENT).map((c) => c.query.comment)).toEqual(['3', '3'])

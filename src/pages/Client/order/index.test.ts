@@ -101,7 +101,7 @@ describe('the order list', () => {
     expect(text).toContain('下单时间：2025-05-06 10:00:00')
     expect(text).toContain('合计金额：¥378.13')
     // 10 boxes × 3 units = 30 boxes at 12.5; 1 × 1 box at 0.125 rounds half up.
-    const parts = (el: Element) => [...el.querySelectorAll('h3, p')].map((p) => p.textContent.trim())
+    const parts = (el: Element) => [...el.querySelectorAll('h2, p')].map((p) => p.textContent.trim())
     expect(app.findAll('.ocard__line').map(parts)).toEqual([
       ['药品1', '规格1', '商品数量: 30 商品价格:375.00', '¥12.5', 'x3'],
       ['药品2', '规格2', '商品数量: 1 商品价格:0.13', '¥0.125', 'x1'],
