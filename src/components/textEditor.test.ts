@@ -88,6 +88,8 @@ describe('textEditor', () => {
     expect(app.text()).toContain('选择商品素材')
     await app.click('拍照/上传')
     expect(area().querySelector('img')?.getAttribute('src')).toBe('http://shop.test/files/u/9.png')
+    // Named for a screen reader in the editor only: the text handed back is as written.
+    expect(area().querySelector('img')?.getAttribute('alt')).toBe('')
     expect(heard.at(-1)).toContain('<img src="http://shop.test/files/u/9.png">')
   })
 

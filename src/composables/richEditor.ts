@@ -10,6 +10,19 @@ import Text from '@tiptap/extension-text'
 import Underline from '@tiptap/extension-underline'
 import { Dropcursor, Gapcursor, UndoRedo } from '@tiptap/extensions'
 
+// A picture of a description has no text of its own: drawn in the editor it says so to a screen
+// reader (alt=""), while the HTML handed back stays as it was written.
+const PictureWithAlt = Image.extend({
+  addNodeView() {
+    return ({ HTMLAttributes }) => {
+      const img = document.createElement('img')
+      for (const [name, value] of Object.entries(HTMLAttributes)) if (value != null) img.setAttribute(name, String(value))
+      if (!img.hasAttribute('alt')) img.setAttribute('alt', '')
+      return { dom: img }
+    }
+  },
+})
+
 export interface EditingArea {
   setHtml(html: string): void
   html(): string
@@ -36,7 +49,7 @@ export function createEditingArea(element: HTMLElement, onChange: () => void, on
       UndoRedo,
       Dropcursor,
       Gapcursor,
-      Image.configure({ inline: false, allowBase64: false }),
+      PictureWithAlt.configure({ inline: false, allowBase64: false }),
     ],
     editorProps: { attributes: { class: 'text-editor__area', 'aria-label': '商品详情' } },
     onUpdate: onChange,
