@@ -63,13 +63,19 @@ export default tseslint.config(
   {
     files: ['src/components/**', 'src/composables/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared out of the page into a neutral module.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared out of the page into a neutral module.' }] },
+      ],
     },
   },
   {
     files: ['src/util/**', 'src/api/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/frame/**', '**/frame/**', '@/pages/**', '**/pages/**'], message: 'Reach the running app through @/app/context.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/frame/**', '**/frame/**', '@/pages/**', '**/pages/**'], message: 'Reach the running app through @/app/context.' }] },
+      ],
     },
   },
   {

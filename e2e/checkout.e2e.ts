@@ -27,10 +27,7 @@ afterAll(async () => {
 })
 
 async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', url: string, data: Record<string, string | number>): Promise<T> {
-  const res =
-    method === 'GET'
-      ? await request.get(url, { params: data, headers: { token } })
-      : await request.post(url, { form: data, headers: { token } })
+  const res = method === 'GET' ? await request.get(url, { params: data, headers: { token } }) : await request.post(url, { form: data, headers: { token } })
   const body = (await res.json()) as { code: number; msg: string; data: T }
   if (body.code !== 200) throw new Error(`${url} refused: ${body.msg}`)
   return body.data

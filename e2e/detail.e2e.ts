@@ -96,7 +96,10 @@ describe('product detail', () => {
     expect(await content.locator('img').count()).toBe(2)
     expect(await content.locator('[onerror], script, [href^="javascript"]').count()).toBe(0)
     // The harmless picture is drawn at 90 % of the screen (or the card, when narrower).
-    const width = await content.locator('img').first().evaluate((img) => img.getBoundingClientRect().width)
+    const width = await content
+      .locator('img')
+      .first()
+      .evaluate((img) => img.getBoundingClientRect().width)
     expect(width).toBeGreaterThan(0.8 * 393)
     await context.close()
   })

@@ -121,7 +121,11 @@ async function signInNewBuyer(api: Api): Promise<{ token: string; systemUser: un
   const phoneNo = `1397${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
   await api.call('GET', '/frontApi/memberUser/validationCode')
   await api.call('POST', '/frontApi/memberUser/sendSmsCode', { phone: phoneNo, scene: 'MEMBER_LOGIN', code: CAPTCHA_TEXT })
-  const data = await api.call<{ token: string; systemUser: unknown }>('POST', '/frontApi/memberUser/login', { loginType: 1, username: phoneNo, smsCode: SMS_CODE })
+  const data = await api.call<{ token: string; systemUser: unknown }>('POST', '/frontApi/memberUser/login', {
+    loginType: 1,
+    username: phoneNo,
+    smsCode: SMS_CODE,
+  })
   api.token = data.token
   return data
 }
@@ -241,7 +245,17 @@ async function waitingGoods(api: Api, name: string): Promise<number> {
       productShelfLife: '24个月',
       goodsContent: '<p>说明</p>',
       cover: [cover],
-      skus: [{ customSpecName: '规格 10袋', customSpec: [{ name: '规格', value: '10袋' }], originalPrice: '9.9', price: '9.9', stockNum: 10, code: `${name}-1`, cover }],
+      skus: [
+        {
+          customSpecName: '规格 10袋',
+          customSpec: [{ name: '规格', value: '10袋' }],
+          originalPrice: '9.9',
+          price: '9.9',
+          stockNum: 10,
+          code: `${name}-1`,
+          cover,
+        },
+      ],
     },
     'json',
   )
@@ -314,7 +328,9 @@ const goodsCard = (page: Page, id: unknown) =>
     .locator('.goods__card')
     .filter({ has: page.locator('.goods__no', { hasText: exactly(`商品编号：${id as number}`) }) })
 const orderBlock = (page: Page, id: unknown) =>
-  section(page, 'pages/Client/order/index').locator('.orders__block').filter({ hasText: new RegExp(`订单编号：${id as number}(?!\\d)`) })
+  section(page, 'pages/Client/order/index')
+    .locator('.orders__block')
+    .filter({ hasText: new RegExp(`订单编号：${id as number}(?!\\d)`) })
 
 /** After a lost reply the backend has acted: a repeat is refused by it, or answered as done. Either way, what it holds counts. */
 async function acted(page: Page, kind: Kind, success: string, holds: () => Promise<boolean>) {
@@ -329,7 +345,10 @@ async function editGoods(r: Road) {
   r.state.id = id
   await open(r, '/pages/admin/goodsManagement/index')
   const list = section(r.page, 'pages/admin/goodsManagement/index')
-  await list.locator('.state-tabs__tab').filter({ hasText: /^\s*待上架\(/ }).click()
+  await list
+    .locator('.state-tabs__tab')
+    .filter({ hasText: /^\s*待上架\(/ })
+    .click()
   await goodsCard(r.page, id).getByText('编辑', { exact: true }).click()
   const editor = section(r.page, 'pages/admin/shop/addAndEdit')
   await poll(() => editor.locator('.editor__specline').count()).toBeGreaterThan(0)
@@ -350,7 +369,10 @@ const STEPS: Step[] = [
       await login.locator('.agree__box').click()
     },
     control: ({ page }) => section(page, 'pages/login/indexApp').locator('.login__submit'),
-    fields: ({ page }) => [section(page, 'pages/login/indexApp').locator('input[name=username]'), section(page, 'pages/login/indexApp').locator('input[name=password]')],
+    fields: ({ page }) => [
+      section(page, 'pages/login/indexApp').locator('input[name=username]'),
+      section(page, 'pages/login/indexApp').locator('input[name=password]'),
+    ],
     async done({ page }) {
       await section(page, 'pages/Client/index/index').waitFor({ state: 'visible' })
       await poll(() => page.locator('section.v-page').count()).toBe(1)
@@ -728,7 +750,11 @@ const STEPS: Step[] = [
     async again({ page }, kind) {
       // A refusal closed the popup; a transport failure left it open.
       if (!refused(kind)) return
-      await page.locator('.shop-upload').filter({ visible: true }).waitFor({ state: 'detached' }).catch(() => undefined)
+      await page
+        .locator('.shop-upload')
+        .filter({ visible: true })
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined)
       await page.locator('.shop-upload').first().waitFor({ state: 'hidden' })
       await section(page, 'pages/admin/shop/addAndEdit').locator('.editor__add').click()
       await uploadRow(page).waitFor()
@@ -779,7 +805,9 @@ const STEPS: Step[] = [
     },
     async done({ page, api, state }) {
       await section(page, 'pages/admin/goodsManagement/index').waitFor({ state: 'visible' })
-      const saved = await api.call<{ skus: { price: unknown; stockNum: unknown }[] }>('GET', '/shopApi/StoreGoods/getGoodsDetail', { goodsId: state.id as number })
+      const saved = await api.call<{ skus: { price: unknown; stockNum: unknown }[] }>('GET', '/shopApi/StoreGoods/getGoodsDetail', {
+        goodsId: state.id as number,
+      })
       expect(saved.skus.map((s) => [String(s.price), Number(s.stockNum)])).toContainEqual(['45.5', 7])
     },
   },
@@ -824,7 +852,10 @@ const STEPS: Step[] = [
       const id = await waitingGoods(r.api, `故障上架${Date.now().toString(36)}`)
       r.state.id = id
       await open(r, '/pages/admin/goodsManagement/index')
-      await section(r.page, 'pages/admin/goodsManagement/index').locator('.state-tabs__tab').filter({ hasText: /^\s*待上架\(/ }).click()
+      await section(r.page, 'pages/admin/goodsManagement/index')
+        .locator('.state-tabs__tab')
+        .filter({ hasText: /^\s*待上架\(/ })
+        .click()
       await goodsCard(r.page, id).waitFor()
     },
     control: ({ page, state }) => goodsCard(page, state.id).getByText('上架', { exact: true }),
@@ -847,7 +878,10 @@ const STEPS: Step[] = [
       const id = await waitingGoods(r.api, `故障删除${Date.now().toString(36)}`)
       r.state.id = id
       await open(r, '/pages/admin/goodsManagement/index')
-      await section(r.page, 'pages/admin/goodsManagement/index').locator('.state-tabs__tab').filter({ hasText: /^\s*待上架\(/ }).click()
+      await section(r.page, 'pages/admin/goodsManagement/index')
+        .locator('.state-tabs__tab')
+        .filter({ hasText: /^\s*待上架\(/ })
+        .click()
       await goodsCard(r.page, id).getByText('更多', { exact: true }).click()
       await goodsCard(r.page, id).getByText('删除', { exact: true }).click()
       await confirmOk(r.page).waitFor()
@@ -990,7 +1024,15 @@ const chosen = STEPS.map((step, index) => ({ step, index })).filter(
 )
 
 it('every step survives every fault, steps side by side', async () => {
-  const queue = chosen.map(({ step, index }) => () => runKinds(step, step.kinds.filter((k) => k !== 'stopped'), index))
+  const queue = chosen.map(
+    ({ step, index }) =>
+      () =>
+        runKinds(
+          step,
+          step.kinds.filter((k) => k !== 'stopped'),
+          index,
+        ),
+  )
   const failures: string[] = []
   await Promise.all(
     Array.from({ length: SIDE_BY_SIDE }, async () => {

@@ -33,9 +33,11 @@ describe('a quick second tap on a phone', () => {
     await page.evaluate((tabs) => localStorage.setItem('tabBarList', JSON.stringify(tabs)), admin)
     const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) as string
     const listed = async () =>
-      ((await (await page.request.get(`${baseUrl}/shopApi/StoreGoods/getGoodsList?state=1&page=1&size=50`, { headers: { token } })).json()) as {
-        data: { records: Listed[] }
-      }).data.records
+      (
+        (await (await page.request.get(`${baseUrl}/shopApi/StoreGoods/getGoodsList?state=1&page=1&size=50`, { headers: { token } })).json()) as {
+          data: { records: Listed[] }
+        }
+      ).data.records
     // An approved item on sale. Other roads take the newest off sale for a while: this one is the oldest.
     const today = new Date().toISOString().slice(0, 10)
     const goods = (await listed()).filter((g) => g.auditState === '通过' && (!g.deadline || g.deadline > today)).at(-1)!
@@ -67,7 +69,11 @@ describe('a quick second tap on a phone', () => {
     if (!detail.deadline) {
       await editor.getByText('售卖有效期', { exact: true }).click()
       const dates = editor.locator('.editor__datepop')
-      await dates.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + 1) }).click()
+      await dates
+        .locator('.van-picker-column')
+        .first()
+        .locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + 1) })
+        .click()
       await dates.locator('.van-picker__confirm').click()
     }
     // A finger's tap right after one on a popup is taken for a ghost: wait the window out first.

@@ -16,7 +16,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', url: string, data: Record<string, string | number> | string): Promise<T> {
+async function api<T>(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  url: string,
+  data: Record<string, string | number> | string,
+): Promise<T> {
   const res =
     method === 'GET'
       ? await request.get(url, { params: data as Record<string, string | number>, headers: { token } })

@@ -30,7 +30,11 @@ async function choosePicture(page: Page, tap: () => Promise<void>, file: string)
 }
 
 async function pickOption(popup: Locator, column: number, text: string) {
-  await popup.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
+  await popup
+    .locator('.van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    .click()
 }
 
 describe('publishing goods', () => {
@@ -105,10 +109,14 @@ describe('publishing goods', () => {
     const area = editor.locator('.ProseMirror')
     await area.click()
     await page.keyboard.type('用于风热感冒，发热，头痛。')
-    await choosePicture(page, async () => {
-      await editor.getByText('插入图片', { exact: true }).click()
-      await editor.locator('.text-editor').getByText('拍照/上传', { exact: true }).click()
-    }, DETAIL_PICTURE)
+    await choosePicture(
+      page,
+      async () => {
+        await editor.getByText('插入图片', { exact: true }).click()
+        await editor.locator('.text-editor').getByText('拍照/上传', { exact: true }).click()
+      },
+      DETAIL_PICTURE,
+    )
     await expect.poll(() => area.locator('img').count()).toBe(1)
 
     await editor.getByText('上架售卖', { exact: true }).click()
@@ -129,14 +137,16 @@ describe('publishing goods', () => {
     const canvas = stats.locator('.stats__chart canvas')
     await canvas.waitFor({ state: 'attached' })
     await canvas.scrollIntoViewIfNeeded()
-    await expect.poll(() =>
-      canvas.evaluate((c: HTMLCanvasElement) => {
-        const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-        let inked = 0
-        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) inked++
-        return inked
-      }),
-    ).toBeGreaterThan(500)
+    await expect
+      .poll(() =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+          let inked = 0
+          for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) inked++
+          return inked
+        }),
+      )
+      .toBeGreaterThan(500)
     mkdirSync(join(root, 'test-results'), { recursive: true })
     await page.screenshot({ path: join(root, 'test-results', 'publish-statistics.png') })
     await context.close()

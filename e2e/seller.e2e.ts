@@ -59,7 +59,10 @@ describe('seller console', () => {
     await expect.poll(() => list.locator('.goods__no').allTextContents()).not.toContain(no)
     expect(await list.locator('.state-tabs__tab').allTextContents()).toEqual(tabTexts)
 
-    await list.locator('.state-tabs__tab').filter({ hasText: /^\s*待上架\(/ }).click()
+    await list
+      .locator('.state-tabs__tab')
+      .filter({ hasText: /^\s*待上架\(/ })
+      .click()
     const waiting = cards.filter({ has: page.getByText(no, { exact: true }) })
     await waiting.waitFor()
     // Back on sale, as it was, so that other roads find it where they expect it.

@@ -148,7 +148,8 @@ async function lighthouseRun(origin: string, target: string, storage: Session['s
     const score = result?.lhr.categories.performance?.score
     const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
     const tbt = result?.lhr.audits['total-blocking-time']?.numericValue ?? NaN
-    if (typeof score !== 'number' || typeof lcp !== 'number') throw new Error(`Lighthouse gave no score for ${target}: ${result?.lhr.runtimeError?.message ?? ''}`)
+    if (typeof score !== 'number' || typeof lcp !== 'number')
+      throw new Error(`Lighthouse gave no score for ${target}: ${result?.lhr.runtimeError?.message ?? ''}`)
     return { score: score * 100, lcp, tbt }
   } finally {
     await context?.close()
@@ -192,7 +193,13 @@ export async function runDeliveryMeasures(dist: string): Promise<{ measures: Mea
       notes.push(`${name}: scores ${results.map((r) => r.score).join(', ')}; LCP ${ms('lcp')} ms; TBT ${ms('tbt')} ms`)
       if (name === pages[0][0]) continue
       measures.push({ label: `Lighthouse mobile performance, ${name}`, value: median(results.map((r) => r.score)), unit: 'points', budget: 97, atLeast: true })
-      if (bareLcp > 0) measures.push({ label: `LCP, ${name}, to the bare Vue + Vant page's`, value: median(results.map((r) => r.lcp)) / bareLcp, unit: '×', budget: LCP_RATIO })
+      if (bareLcp > 0)
+        measures.push({
+          label: `LCP, ${name}, to the bare Vue + Vant page's`,
+          value: median(results.map((r) => r.lcp)) / bareLcp,
+          unit: '×',
+          budget: LCP_RATIO,
+        })
     }
     notes.push(`(medians of ${RUNS} Lighthouse runs a page; BENCH_RUNS sets the number)`)
   } finally {

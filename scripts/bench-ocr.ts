@@ -48,7 +48,10 @@ async function concurrency(): Promise<{ lines: string[]; added: number }> {
   try {
     const buyer = demoAccounts.notUploaded
     const login = (await (
-      await fetch(`${origin}/frontApi/memberUser/login`, { method: 'POST', body: new URLSearchParams({ loginType: '2', username: buyer.phone, password: buyer.password }) })
+      await fetch(`${origin}/frontApi/memberUser/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ loginType: '2', username: buyer.phone, password: buyer.password }),
+      })
     ).json()) as { data: { token: string } }
     const licence = await renderPng(drawing(licenceDoc(random(11), '营业执照')))
     const recognise = async () => {

@@ -75,16 +75,20 @@ for (const [key, chunk] of Object.entries(manifest).sort(([a], [b]) => a.localeC
   row(key.replace(/^src\//, '').replace(/\.vue$/, ''), size, exempt ? null : BUDGET.page)
 }
 
-const measures: Measure[] = await import('./bench-browser').then((m) => m.runBrowserMeasures()).catch((err: unknown) => {
-  console.log(`\nIn-browser measures could not run: ${String(err)}`)
-  failed = true
-  return []
-})
-const delivery = await import('./bench-delivery').then((m) => m.runDeliveryMeasures(process.env.BENCH_DIST || dist)).catch((err: unknown) => {
-  console.log(`\nDelivery measures could not run: ${String(err)}`)
-  failed = true
-  return { measures: [] as Measure[], notes: [] as string[] }
-})
+const measures: Measure[] = await import('./bench-browser')
+  .then((m) => m.runBrowserMeasures())
+  .catch((err: unknown) => {
+    console.log(`\nIn-browser measures could not run: ${String(err)}`)
+    failed = true
+    return []
+  })
+const delivery = await import('./bench-delivery')
+  .then((m) => m.runDeliveryMeasures(process.env.BENCH_DIST || dist))
+  .catch((err: unknown) => {
+    console.log(`\nDelivery measures could not run: ${String(err)}`)
+    failed = true
+    return { measures: [] as Measure[], notes: [] as string[] }
+  })
 measures.push(...delivery.measures)
 if (measures.length) console.log('\nIn Chromium (delivery and Lighthouse against the development backend, signed in)')
 for (const m of measures) {
@@ -97,10 +101,12 @@ for (const note of delivery.notes) console.log(note)
 
 // Last and alone: its models keep the processor busy, which the timings above must not see.
 console.log("\nText recognition (the backend's own recogniser over the generated test set)")
-const recognition = await import('./bench-ocr').then((m) => m.runRecognitionMeasures()).catch((err: unknown) => {
-  console.log(`Recognition measures could not run: ${String(err)}`)
-  return { lines: [] as string[], failed: true }
-})
+const recognition = await import('./bench-ocr')
+  .then((m) => m.runRecognitionMeasures())
+  .catch((err: unknown) => {
+    console.log(`Recognition measures could not run: ${String(err)}`)
+    return { lines: [] as string[], failed: true }
+  })
 for (const line of recognition.lines) console.log(line)
 failed ||= recognition.failed
 process.exitCode = failed ? 1 : 0

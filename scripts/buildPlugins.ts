@@ -121,7 +121,11 @@ export function startPreloads(modules: string[]): Plugin {
         }
         // The page's script itself is named already.
         if (script) js.delete(script.fileName)
-        const link = (attrs: Record<string, string | boolean>, file: string) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true, href: base + file }, injectTo: 'head' as const })
+        const link = (attrs: Record<string, string | boolean>, file: string) => ({
+          tag: 'link',
+          attrs: { ...attrs, crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        })
         return [...[...js].map((f) => link({ rel: 'modulepreload' }, f)), ...[...css].map((f) => link({ rel: 'preload', as: 'style' }, f))]
       },
     },

@@ -8,9 +8,7 @@ const config = ((await import(new URL('../eslint.config.js', import.meta.url).hr
 const boundaries = config.filter((c) => c.rules && 'no-restricted-imports' in c.rules)
 const linter = new Linter({ configType: 'flat' })
 const lint = (filename: string, code: string) =>
-  linter
-    .verify(code, [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser } }, ...boundaries], { filename })
-    .map((m) => m.ruleId)
+  linter.verify(code, [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser } }, ...boundaries], { filename }).map((m) => m.ruleId)
 
 describe('import boundaries', () => {
   it.each([

@@ -62,8 +62,20 @@ function genericProbes(entry: RouteEntry, maxFields: number, bodyLimit: number):
     const fields = boundFields(props, pattern)
     if (m === 'GET') probes.push({ label: `longest ${JSON.stringify(pattern)}`, method: m, url, query: form(fields) })
     else {
-      probes.push({ label: `longest ${JSON.stringify(pattern)} (form)`, method: m, url, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-      probes.push({ label: `longest ${JSON.stringify(pattern)} (JSON)`, method: m, url, payload: JSON.stringify(fields), headers: { 'content-type': 'application/json' } })
+      probes.push({
+        label: `longest ${JSON.stringify(pattern)} (form)`,
+        method: m,
+        url,
+        payload: form(fields),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      probes.push({
+        label: `longest ${JSON.stringify(pattern)} (JSON)`,
+        method: m,
+        url,
+        payload: JSON.stringify(fields),
+        headers: { 'content-type': 'application/json' },
+      })
     }
   }
   const most = { ...junk, ...boundFields(props, 'a') }
@@ -74,9 +86,21 @@ function genericProbes(entry: RouteEntry, maxFields: number, bodyLimit: number):
     probes.push({ label: 'largest JSON', method: m, url, payload: big, headers: { 'content-type': 'application/json' } })
     const many = () => `[${fill('0,', bodyLimit - 10)}0]`
     probes.push({ label: 'longest JSON list', method: m, url, payload: many, headers: { 'content-type': 'application/json' } })
-    probes.push({ label: 'deepest JSON', method: m, url, payload: JSON.stringify({ ...boundFields(props, 'a'), d: JSON.parse(deep(19)) }), headers: { 'content-type': 'application/json' } })
+    probes.push({
+      label: 'deepest JSON',
+      method: m,
+      url,
+      payload: JSON.stringify({ ...boundFields(props, 'a'), d: JSON.parse(deep(19)) }),
+      headers: { 'content-type': 'application/json' },
+    })
     probes.push({ label: 'too deep JSON', method: m, url, payload: () => fill('[', bodyLimit - 10), headers: { 'content-type': 'application/json' } })
-    probes.push({ label: 'largest form', method: m, url, payload: () => form({ ...boundFields(props, 'a'), pad: fill('%', Math.floor((bodyLimit - 30_000) / 3)) }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    probes.push({
+      label: 'largest form',
+      method: m,
+      url,
+      payload: () => form({ ...boundFields(props, 'a'), pad: fill('%', Math.floor((bodyLimit - 30_000) / 3)) }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
   }
   return probes
 }
@@ -95,7 +119,8 @@ function multipart(body: Buffer, type = 'image/png') {
 }
 
 async function uploadPictures(): Promise<[string, Buffer][]> {
-  const noise = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+  const noise = (w: number, h: number) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
   const filler = Buffer.alloc(10 * 1024 * 1024 - 200)
   for (let i = 0; i < filler.length; i++) filler[i] = (i * 2654435761) >>> 24
   return [
@@ -113,7 +138,11 @@ const uploadProbes = (url: string, pictures: [string, Buffer][]): Probe[] =>
 /** A release record of the seed goods item `g` with `over` on top. */
 function releaseProbes(s: TestServer, token: string): Probe[] {
   const db = s.app.db
-  const g = db.prepare(`SELECT g.id FROM goods g JOIN store st ON st.id = g.store_id JOIN member_user u ON u.id = st.owner_user_id WHERE u.phone = '13800000101' AND g.deleted = 0 ORDER BY g.id LIMIT 1`).get() as { id: number }
+  const g = db
+    .prepare(
+      `SELECT g.id FROM goods g JOIN store st ON st.id = g.store_id JOIN member_user u ON u.id = st.owner_user_id WHERE u.phone = '13800000101' AND g.deleted = 0 ORDER BY g.id LIMIT 1`,
+    )
+    .get() as { id: number }
   const cities = (db.prepare('SELECT id FROM region WHERE level = 2').all() as { id: number }[]).map((r) => r.id)
   const leaf = (db.prepare('SELECT id FROM category WHERE pid != 0 LIMIT 1').get() as { id: number }).id
   const base = (goodsContent: string, over: Record<string, unknown> = {}) => ({
@@ -130,7 +159,13 @@ function releaseProbes(s: TestServer, token: string): Probe[] {
     productShelfLife: fill('好', 50),
     goodsContent,
     cover: Array.from({ length: 9 }, (_, i) => `/files/goods/g0${i + 1}.svg`),
-    skus: Array.from({ length: 20 }, (_, i) => ({ code: `PROBE-${i}`, customSpec: [{ name: fill('规', 30), value: fill('格', 30) }], price: '999999.99', originalPrice: '999999.99', stockNum: 10_000_000 })),
+    skus: Array.from({ length: 20 }, (_, i) => ({
+      code: `PROBE-${i}`,
+      customSpec: [{ name: fill('规', 30), value: fill('格', 30) }],
+      price: '999999.99',
+      originalPrice: '999999.99',
+      stockNum: 10_000_000,
+    })),
     ...over,
   })
   const max = 60_000
@@ -145,22 +180,46 @@ function releaseProbes(s: TestServer, token: string): Probe[] {
     ['references', fill('&#x4e2d;', max)],
     ['" src=" runs', fill(' src=/', max)],
     ['"/src=" runs without blanks', `x${fill('/src=', max - 2)}`],
-    ['30 pictures and 2000 characters', `<p>${fill('药', 2000)}</p>${Array.from({ length: 30 }, (_, i) => `<img src="/files/goods/g${String(i % 30 + 1).padStart(2, '0')}.svg">`).join('')}`],
+    [
+      '30 pictures and 2000 characters',
+      `<p>${fill('药', 2000)}</p>${Array.from({ length: 30 }, (_, i) => `<img src="/files/goods/g${String((i % 30) + 1).padStart(2, '0')}.svg">`).join('')}`,
+    ],
     ['"<svg" runs', fill('<svga', max)],
     ['" srcset=" with commas', ` srcset="${fill('/a.png 1x,', max - 20)}"`],
   ]
   const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json', token } })
   return [
-    ...contents.map(([label, html]): Probe => ({ label: `description: ${label}`, method: 'POST', url: '/shopApi/StoreGoods/releaseGoods', ...json(base(html)) })),
-    { label: 'a new goods item, every field at its bound', method: 'POST', url: '/shopApi/StoreGoods/releaseGoods', ...json(base('<p>说明</p>', { id: undefined })) },
-    { label: '100 000 regions', method: 'POST', url: '/shopApi/StoreGoods/releaseGoods', ...json(base('<p>说明</p>', { restrictRegion: Array.from({ length: 100_000 }, (_, i) => i) })) },
+    ...contents.map(([label, html]): Probe => ({
+      label: `description: ${label}`,
+      method: 'POST',
+      url: '/shopApi/StoreGoods/releaseGoods',
+      ...json(base(html)),
+    })),
+    {
+      label: 'a new goods item, every field at its bound',
+      method: 'POST',
+      url: '/shopApi/StoreGoods/releaseGoods',
+      ...json(base('<p>说明</p>', { id: undefined })),
+    },
+    {
+      label: '100 000 regions',
+      method: 'POST',
+      url: '/shopApi/StoreGoods/releaseGoods',
+      ...json(base('<p>说明</p>', { restrictRegion: Array.from({ length: 100_000 }, (_, i) => i) })),
+    },
   ]
 }
 
 function otherProbes(): Probe[] {
   const line = (i: number) => ({ goodsId: 1 + (i % 40), skuCode: fill('%', 64), num: 99_999, carId: i + 1 })
   const lines = Array.from({ length: 100 }, (_, i) => line(i))
-  const json = (url: string, body: unknown): Probe => ({ label: '100 lines', method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
+  const json = (url: string, body: unknown): Probe => ({
+    label: '100 lines',
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  })
   const ids = Array.from({ length: 50 }, (_, i) => i + 1).join(',')
   return [
     json('/frontApi/order/getSubmitOrderDetail', lines),
@@ -168,15 +227,42 @@ function otherProbes(): Probe[] {
     { label: '50 ids', method: 'GET', url: '/frontApi/order/getOrderDetail', query: `orderId=${ids}` },
     { label: '50 ids', method: 'GET', url: '/frontApi/order/confirmOrder', query: `orderId=${ids}` },
     { label: '50 ids', method: 'GET', url: '/frontApi/order/cancelExchange', query: `orderId=${ids}` },
-    { label: '50 ids', method: 'POST', url: '/frontApi/order/pay', payload: form({ ids, payType: '7' }), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-    { label: 'every state, a search of wildcards', method: 'GET', url: '/frontApi/order/orderList', query: form({ state: '待支付,待发货,待收货,待评价,已完成,已取消,退货中,换货中', searchKey: fill('%_', 50), size: '100' }) },
+    {
+      label: '50 ids',
+      method: 'POST',
+      url: '/frontApi/order/pay',
+      payload: form({ ids, payType: '7' }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    },
+    {
+      label: 'every state, a search of wildcards',
+      method: 'GET',
+      url: '/frontApi/order/orderList',
+      query: form({ state: '待支付,待发货,待收货,待评价,已完成,已取消,退货中,换货中', searchKey: fill('%_', 50), size: '100' }),
+    },
     { label: '100 ids', method: 'GET', url: '/frontApi/myCenter/deleteHistory', query: `goodsId=${Array.from({ length: 100 }, (_, i) => i + 1).join(',')}` },
     { label: 'a keyword of 500 wildcards', method: 'GET', url: '/frontApi/goods/goodsByKeyword', query: form({ keyword: fill('%_', 500), size: '10000' }) },
     { label: 'a keyword of 500 characters', method: 'GET', url: '/frontApi/goods/goodsByKeyword', query: form({ keyword: fill('感冒', 500), size: '10000' }) },
     // A known number with the longest wrong password: the password hash is checked.
-    { label: 'a wrong password of 200 characters', method: 'POST', url: '/frontApi/memberUser/login', payload: form({ loginType: '2', username: '13900000002', password: fill('好', 200) }), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-    { label: 'statistics of a province', method: 'GET', url: '/shopApi/home/shopStatistics', query: form({ regionId: '310000', userType: '药店', startTime: '2000-01-01', endTime: '2099-12-31' }) },
-    { label: 'the widest span', method: 'GET', url: '/shopApi/home/getMyGoodsData', query: form({ dataType: 'visitorCount', startTime: '2000-01-01', endTime: '2099-12-31' }) },
+    {
+      label: 'a wrong password of 200 characters',
+      method: 'POST',
+      url: '/frontApi/memberUser/login',
+      payload: form({ loginType: '2', username: '13900000002', password: fill('好', 200) }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    },
+    {
+      label: 'statistics of a province',
+      method: 'GET',
+      url: '/shopApi/home/shopStatistics',
+      query: form({ regionId: '310000', userType: '药店', startTime: '2000-01-01', endTime: '2099-12-31' }),
+    },
+    {
+      label: 'the widest span',
+      method: 'GET',
+      url: '/shopApi/home/getMyGoodsData',
+      query: form({ dataType: 'visitorCount', startTime: '2000-01-01', endTime: '2099-12-31' }),
+    },
   ]
 }
 
@@ -203,7 +289,8 @@ async function main() {
   for (const entry of s.app.routeTable) probes.push(...genericProbes(entry, maxFields, bodyLimit))
   probes.push(...releaseProbes(s, seller), ...otherProbes())
   const pictures = await uploadPictures()
-  for (const url of ['/frontApi/upload/file', '/frontApi/ocr/businessLicense', '/frontApi/ocr/idCard', '/shopApi/common/file']) probes.push(...uploadProbes(url, pictures))
+  for (const url of ['/frontApi/upload/file', '/frontApi/ocr/businessLicense', '/frontApi/ocr/idCard', '/shopApi/common/file'])
+    probes.push(...uploadProbes(url, pictures))
 
   // Per input, the median of the rounds counted (a collection of the engine's own can fall into any one
   // request); per route, the slowest input.

@@ -15,7 +15,9 @@ function sourcesUnder(dir: string): string[] {
   )
 }
 
-const referenced = [...new Set(sourcesUnder('src').flatMap((f) => [...readFileSync(join(root, f), 'utf8').matchAll(/\/static\/image\/([\w-]+)\.png/g)].map((m) => m[1])))].sort()
+const referenced = [
+  ...new Set(sourcesUnder('src').flatMap((f) => [...readFileSync(join(root, f), 'utf8').matchAll(/\/static\/image\/([\w-]+)\.png/g)].map((m) => m[1]))),
+].sort()
 
 const pixels = async (file: string) => {
   const { width, height } = await sharp(file).metadata()
@@ -32,7 +34,9 @@ describe('the app icons', () => {
 
 describe('the seed pictures', () => {
   it('are written as the seed draws them', () => {
-    const stale = svgFiles().filter((f) => !existsSync(join(root, 'server/public', f.path)) || readFileSync(join(root, 'server/public', f.path), 'utf8') !== f.svg)
+    const stale = svgFiles().filter(
+      (f) => !existsSync(join(root, 'server/public', f.path)) || readFileSync(join(root, 'server/public', f.path), 'utf8') !== f.svg,
+    )
     expect(stale.map((f) => f.path)).toEqual([])
   })
 

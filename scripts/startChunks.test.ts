@@ -98,7 +98,10 @@ describe('the start of the production build', () => {
     for (const page of pages) {
       if (HEAVY_PAGES.includes(page.facadeModuleId!)) continue
       const loads = reach(page.fileName)
-      expect(heavy.filter((f) => loads.has(f)), page.facadeModuleId!).toEqual([])
+      expect(
+        heavy.filter((f) => loads.has(f)),
+        page.facadeModuleId!,
+      ).toEqual([])
     }
   })
 })

@@ -156,7 +156,9 @@ async function trade(env: Env, form: Record<string, string | number>) {
 
 /** The editor's record of a goods item (`id` set) or of a new one. */
 function goodsRecord(env: Env, id: number | undefined) {
-  const codes = id ? env.one<{ codes: string }>("SELECT group_concat(code) AS codes FROM sku WHERE goods_id = ? AND deleted = 0", id).codes.split(',') : ['MATRIX-1']
+  const codes = id
+    ? env.one<{ codes: string }>('SELECT group_concat(code) AS codes FROM sku WHERE goods_id = ? AND deleted = 0', id).codes.split(',')
+    : ['MATRIX-1']
   return {
     ...(id ? { id } : {}),
     storeId: 5,
@@ -277,7 +279,7 @@ const RECIPES: Record<string, Recipe | Recipe[]> = {
   'POST /frontApi/order/submit': [
     { variant: 'to the address named', send: (d) => submission(d.address(), d), names: 'address', requires: mayOrder },
     {
-      variant: 'of the cart line named, to the caller\'s address',
+      variant: "of the cart line named, to the caller's address",
       send: (d, _e, me) => submission(me.address(), d),
       names: 'cartLine',
       notYours: { code: 400, msg: '购物车中没有这件商品，请刷新购物车后重试' },
@@ -392,7 +394,14 @@ function dump(db: Db): Dump {
     const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
     tables = names.map(({ name }) => {
       const read = db.prepare(`SELECT rowid, * FROM "${name}"`).raw()
-      return { name, all: () => read.all() as unknown[][], columns: read.columns().slice(1).map((c) => c.name) }
+      return {
+        name,
+        all: () => read.all() as unknown[][],
+        columns: read
+          .columns()
+          .slice(1)
+          .map((c) => c.name),
+      }
     })
     readers.set(db, tables)
   }
@@ -468,7 +477,11 @@ function ownerOf(c: Change, before: Dump, after: Dump): Owner {
 /** The changes that are not the actor's; a buyer's order moves the stock of the specifications it holds. */
 function othersChanges(list: Change[], actor: number | null, before: Dump, after: Dump): Change[] {
   const actorsOrders = new Set(list.filter((c) => c.table === 'orders' && (c.after ?? c.before)!.user_id === actor).map((c) => (c.after ?? c.before)!.id))
-  const orderedSkus = new Set(rowsOf(after, 'order_line').filter((l) => actorsOrders.has(l.order_id)).map((l) => l.sku_id))
+  const orderedSkus = new Set(
+    rowsOf(after, 'order_line')
+      .filter((l) => actorsOrders.has(l.order_id))
+      .map((l) => l.sku_id),
+  )
   return list.filter((c) => {
     const owner = ownerOf(c, before, after)
     if (owner === ANYONE || owner === actor) return false
@@ -667,7 +680,8 @@ async function runCell(m: Matrix, key: string, route: RouteEntry, present: boole
   const d = m.subject(buyerDataOf(role), storeDataOf(role))
   const caller = role.account ? m.userId(role.account) : null
   const actor = recipe.actsFor ? m.userId(recipe.actsFor(d)) : caller
-  const callerStore = caller === null ? null : ((db.prepare('SELECT id FROM store WHERE owner_user_id = ?').get(caller) as { id: number } | undefined)?.id ?? null)
+  const callerStore =
+    caller === null ? null : ((db.prepare('SELECT id FROM store WHERE owner_user_id = ?').get(caller) as { id: number } | undefined)?.id ?? null)
   const label = `${key}${recipe.variant ? ` (${recipe.variant})` : ''} as ${role.name}`
   const problems: string[] = []
   db.exec('BEGIN')
@@ -742,7 +756,8 @@ describe('the access matrix', () => {
       signedIn.map((r) => [r.name, { seller: !!r.seller, disabled: !!r.disabled, approved: !!r.approved, member: !!r.member }]),
     )
     // A role that calls with another's data names someone else's.
-    for (const r of ROLES.filter((r) => r.account && (r.buyerData || r.storeData))) expect([r.name, r.buyerData ?? r.storeData]).not.toEqual([r.name, r.account])
+    for (const r of ROLES.filter((r) => r.account && (r.buyerData || r.storeData)))
+      expect([r.name, r.buyerData ?? r.storeData]).not.toEqual([r.name, r.account])
   })
 
   describe.each(SETTINGS.map(({ name }, i) => [name, i] as const))('%s', (_name, i) => {

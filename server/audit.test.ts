@@ -72,8 +72,20 @@ describe('submitAuditInfo', () => {
     const info = await memberInfo(token)
     expect(info.certificateUrl).toMatch(/^http:\/\/velmora\.test\/files\//)
     const form = Object.fromEntries(
-      ['certificateType', 'certificateUrl', 'certificateNo', 'certificateAddress', 'certificatePrincipal', 'organizationName', 'identityCardNo',
-        'identityCardFaceUrl', 'identityCardBackUrl', 'identityCardPeriod', 'identityCardName', 'purchaseContract'].map((k) => [k, info[k] as string]),
+      [
+        'certificateType',
+        'certificateUrl',
+        'certificateNo',
+        'certificateAddress',
+        'certificatePrincipal',
+        'organizationName',
+        'identityCardNo',
+        'identityCardFaceUrl',
+        'identityCardBackUrl',
+        'identityCardPeriod',
+        'identityCardName',
+        'purchaseContract',
+      ].map((k) => [k, info[k] as string]),
     )
     const r = await s.call('POST', SUBMIT, { token, form: { ...form, userType: info.type, organizationName: '改过的机构名称' } })
     expect(r.code).toBe(200)
@@ -87,7 +99,11 @@ describe('submitAuditInfo', () => {
     ['a picture someone else uploaded', (f, other) => ({ ...f, identityCardFaceUrl: other }), '身份证人像面图片无效，请重新上传'],
     ['a picture from elsewhere', (f) => ({ ...f, identityCardBackUrl: 'http://elsewhere.test/files/uploads/x.png' }), '身份证国徽面图片无效，请重新上传'],
     ['a letter address that is no address', (f) => ({ ...f, purchaseContract: 'javascript:alert(1)' }), '法人授权采购委托书图片无效，请重新上传'],
-    ['a card holder other than the legal person, without a letter', (f) => ({ ...f, identityCardName: '王敏' }), '法定代表人/负责人与身份证姓名不一致，请上传法人授权采购委托书'],
+    [
+      'a card holder other than the legal person, without a letter',
+      (f) => ({ ...f, identityCardName: '王敏' }),
+      '法定代表人/负责人与身份证姓名不一致，请上传法人授权采购委托书',
+    ],
     ['an organisation name of 101 characters', (f) => ({ ...f, organizationName: '药'.repeat(101) }), '机构名称过长'],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const token = await s.signIn('reviewNoVip')

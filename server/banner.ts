@@ -27,11 +27,7 @@ export function demoAccountLines(db: Db, now: number): string[] {
     if (!row) continue
     const what =
       row.userType === '客户'
-        ? [
-            `buyer ${row.state}`,
-            row.vip && (row.vipDeadline ?? 0) > now ? 'PLUS member' : 'no membership',
-            ...(row.city === null ? ['no city'] : []),
-          ]
+        ? [`buyer ${row.state}`, row.vip && (row.vipDeadline ?? 0) > now ? 'PLUS member' : 'no membership', ...(row.city === null ? ['no city'] : [])]
         : [`seller ${row.userType}`, ...(row.store ? [row.store] : [])]
     lines.push(`  ${phone}  ${password}  ${what.join(', ')} (${key})`)
   }

@@ -70,19 +70,23 @@ async function side(disabled: boolean): Promise<Side> {
   const token = await s.signIn('approvedVip')
   // Disabled while signed in: the session stays.
   if (disabled) s.app.db.prepare("UPDATE member_user SET state = '已禁用' WHERE phone = ?").run(PHONE)
-  const one = <T,>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
+  const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
   const q: Q = {
     one,
-    orderIn: (state) => one<{ id: number }>('SELECT o.id FROM orders o JOIN member_user u ON u.id = o.user_id WHERE u.phone = ? AND o.state = ? ORDER BY o.id', PHONE, state).id,
+    orderIn: (state) =>
+      one<{ id: number }>('SELECT o.id FROM orders o JOIN member_user u ON u.id = o.user_id WHERE u.phone = ? AND o.state = ? ORDER BY o.id', PHONE, state).id,
     sku: (goodsId) => one<{ code: string }>('SELECT code FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY sort, id', goodsId).code,
-    cartLineOf: (goodsId) => one<{ id: number }>('SELECT c.id FROM cart_item c JOIN member_user u ON u.id = c.user_id WHERE u.phone = ? AND c.goods_id = ?', PHONE, goodsId).id,
+    cartLineOf: (goodsId) =>
+      one<{ id: number }>('SELECT c.id FROM cart_item c JOIN member_user u ON u.id = c.user_id WHERE u.phone = ? AND c.goods_id = ?', PHONE, goodsId).id,
   }
   return { s, token, dir, q }
 }
 
 /** Everything the backend keeps: every table's rows, and the uploaded files. */
 function everything({ s, dir }: Side): string {
-  const tables = (s.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((t) => t.name)
+  const tables = (
+    s.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
+  ).map((t) => t.name)
   return JSON.stringify([tables.map((t) => [t, s.app.db.prepare(`SELECT * FROM "${t}"`).all()]), readdirSync(dir).sort()])
 }
 

@@ -33,14 +33,22 @@ describe('request bounds', () => {
 
   const form = (body: string) => ({ raw: { body, type: 'application/x-www-form-urlencoded' } })
   const loginForm = (extra: number) => form(`loginType=2&username=13799999999&password=x${Array.from({ length: extra }, (_, i) => `&f${i}=1`).join('')}`)
-  const nested = (depth: number) => ({ raw: { body: `{"note":"[[[[[[[[[[[[[[[[[[[[[[[[","goodsList":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`, type: 'application/json' } })
+  const nested = (depth: number) => ({
+    raw: { body: `{"note":"[[[[[[[[[[[[[[[[[[[[[[[[","goodsList":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`, type: 'application/json' },
+  })
   const hot = (n: number) => `/frontApi/home/hotPage?page=1&size=1${'&x=1'.repeat(n - 2)}`
   const SUBMIT_DETAIL = '/frontApi/order/getSubmitOrderDetail'
 
   it.each([
     ['a form of 10 000 repeated keys', 'POST', [LOGIN, form(manyKeys(10_000))], [LOGIN, loginForm(197)], '请求字段过多，最多200个'],
     // Forms carry short fields: one of 70 KB is refused before it is decoded (a 1 MB one held the event loop ~50 ms).
-    ['a form over 64 KB', 'POST', [LOGIN, form(`loginType=2&username=13799999999&password=${'x'.repeat(70_000)}`)], [LOGIN, form(`loginType=2&username=13799999999&password=${'x'.repeat(60_000)}`)], '请求内容过大'],
+    [
+      'a form over 64 KB',
+      'POST',
+      [LOGIN, form(`loginType=2&username=13799999999&password=${'x'.repeat(70_000)}`)],
+      [LOGIN, form(`loginType=2&username=13799999999&password=${'x'.repeat(60_000)}`)],
+      '请求内容过大',
+    ],
     ['a query of 201 fields', 'GET', [hot(201), {}], [hot(200), {}], '请求字段过多，最多200个'],
     ['JSON nested 21 deep', 'POST', [SUBMIT_DETAIL, nested(21)], [SUBMIT_DETAIL, nested(20)], '请求内容层级过深'],
   ] as const)('refuses %s with an envelope, takes what is at the cap, and keeps serving', async (_name, method, over, atCap, msg) => {
@@ -268,7 +276,12 @@ describe('headers and delivery', () => {
     const res = await s.app.inject({ method: 'GET', url: '/frontApi/home/hotPage?page=1&size=10', headers: { 'accept-encoding': 'br' } })
     expect(res.headers['content-encoding']).toBe('br')
     const packed = gzipSync(JSON.stringify({ addressId: 1 }))
-    const sent = await s.app.inject({ method: 'POST', url: '/frontApi/order/submit', payload: packed, headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' } })
+    const sent = await s.app.inject({
+      method: 'POST',
+      url: '/frontApi/order/submit',
+      payload: packed,
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    })
     expect(sent.json()).toMatchObject({ code: 400 })
   })
 
@@ -286,7 +299,8 @@ describe('orders', () => {
   const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
   const count = (sql: string, ...params: unknown[]) => one<{ n: number }>(sql, ...params).n
   const addressOf = (phone: string) => one<{ id: number }>('SELECT a.id FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = ?', phone).id
-  const stock = (goodsId: number) => one<{ stock_num: number }>('SELECT stock_num FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY id LIMIT 1', goodsId).stock_num
+  const stock = (goodsId: number) =>
+    one<{ stock_num: number }>('SELECT stock_num FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY id LIMIT 1', goodsId).stock_num
   const sku = (goodsId: number) => one<{ code: string }>('SELECT code FROM sku WHERE goods_id = ? AND deleted = 0 ORDER BY id LIMIT 1', goodsId).code
   const submit = (goodsId: number, headers: Record<string, string> = {}, token = buyer, phone = '13900000001') =>
     s.call('POST', '/frontApi/order/submit', {

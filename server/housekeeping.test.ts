@@ -17,11 +17,16 @@ afterEach(async () => {
   await s?.close()
 })
 
-const rows = (sql: string) => s.app.db.prepare(sql).all().map((r) => Object.values(r as object)[0]) as number[]
+const rows = (sql: string) =>
+  s.app.db
+    .prepare(sql)
+    .all()
+    .map((r) => Object.values(r as object)[0]) as number[]
 const count = (table: string) => (s.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
 describe('what anonymous callers leave behind', () => {
-  const visitable = () => (s.app.db.prepare(`SELECT id FROM goods WHERE sale_state = '销售中' AND audit_state = '通过' AND deleted = 0 LIMIT 1`).get() as { id: number }).id
+  const visitable = () =>
+    (s.app.db.prepare(`SELECT id FROM goods WHERE sale_state = '销售中' AND audit_state = '通过' AND deleted = 0 LIMIT 1`).get() as { id: number }).id
 
   it.each<[string, string, (from: string, token?: string) => Promise<{ code: number; msg: string }>, number, boolean, boolean]>([
     // what, the table, one call, rows 1000 calls from one address may leave, whether the call past them is refused, signed in
@@ -29,7 +34,14 @@ describe('what anonymous callers leave behind', () => {
     ['WeChat sandbox codes', 'wechat_code', (from) => s.call('POST', WECHAT, { json: {}, remoteAddress: from }), 60, true, false],
     ['anonymous goods views', 'visit', (from) => s.call('GET', GOODS, { query: { goodsId: visitable() }, remoteAddress: from }), 600, false, false],
     ['anonymous store visits', 'visit', (from) => s.call('GET', STORE, { query: { storeId: 1 }, remoteAddress: from }), 600, false, false],
-    ['goods views of a signed-in buyer', 'visit', (from, token) => s.call('GET', GOODS, { token, query: { goodsId: visitable() }, remoteAddress: from }), 1000, false, true],
+    [
+      'goods views of a signed-in buyer',
+      'visit',
+      (from, token) => s.call('GET', GOODS, { token, query: { goodsId: visitable() }, remoteAddress: from }),
+      1000,
+      false,
+      true,
+    ],
   ])('1 000 %s from one address leave a bounded number of rows', async (_what, table, call, bound, refused, signedIn) => {
     s = await startServer()
     const token = signedIn ? await s.signIn('approvedVip') : undefined
@@ -62,7 +74,9 @@ describe('the sweep', () => {
   }
   const submissionKey = () => {
     const buyer = (s.app.db.prepare('SELECT id FROM member_user WHERE phone = ?').get(demoAccounts.approvedVip.phone) as { id: number }).id
-    s.app.db.prepare(`INSERT INTO order_submission (user_id, request_key, order_ids, created_at) VALUES (?, ?, '[]', ?)`).run(buyer, `key-${s.clock.now}`, s.clock.now)
+    s.app.db
+      .prepare(`INSERT INTO order_submission (user_id, request_key, order_ids, created_at) VALUES (?, ?, '[]', ?)`)
+      .run(buyer, `key-${s.clock.now}`, s.clock.now)
   }
 
   it.each<[string, () => Promise<unknown>, string, number, number]>([
@@ -98,8 +112,12 @@ describe('the sweep', () => {
     s = await startServer({ sweepSeconds: 30 })
     const db = s.app.db
     const seller = await s.signIn('manufacturer')
-    const store = (db.prepare(`SELECT s.id FROM store s JOIN member_user u ON u.id = s.owner_user_id WHERE u.phone = ?`).get(demoAccounts.manufacturer.phone) as { id: number }).id
-    const buyer = (db.prepare('INSERT INTO member_user (phone, created_at) VALUES (?, 0)').run('13755550000').lastInsertRowid) as number
+    const store = (
+      db.prepare(`SELECT s.id FROM store s JOIN member_user u ON u.id = s.owner_user_id WHERE u.phone = ?`).get(demoAccounts.manufacturer.phone) as {
+        id: number
+      }
+    ).id
+    const buyer = db.prepare('INSERT INTO member_user (phone, created_at) VALUES (?, 0)').run('13755550000').lastInsertRowid as number
     const visit = db.prepare('INSERT INTO visit (store_id, user_id, kind, created_at) VALUES (?, ?, ?, ?)')
     const ids = [
       visit.run(store, buyer, 'open', START - 1300 * DAY), // the first opening: kept
@@ -112,7 +130,11 @@ describe('the sweep', () => {
     const today = async () => (await s.call('GET', STATISTICS, { token: seller })).data.todayData
     const before = await today()
     vi.advanceTimersByTime(30_000)
-    expect(rows(`SELECT id FROM visit WHERE user_id = ${buyer} OR (user_id IS NULL AND created_at < ${START - 1000 * DAY}) ORDER BY id`)).toEqual([ids[0], ids[4], ids[5]])
+    expect(rows(`SELECT id FROM visit WHERE user_id = ${buyer} OR (user_id IS NULL AND created_at < ${START - 1000 * DAY}) ORDER BY id`)).toEqual([
+      ids[0],
+      ids[4],
+      ids[5],
+    ])
     expect(await today()).toEqual(before)
   })
 
@@ -137,7 +159,11 @@ describe('the sweep', () => {
     vi.advanceTimersByTime(30_000)
     expect(await statistics()).toEqual(before)
 
-    const store = (s.app.db.prepare(`SELECT s.id FROM store s JOIN member_user u ON u.id = s.owner_user_id WHERE u.phone = ?`).get(demoAccounts.manufacturer.phone) as { id: number }).id
+    const store = (
+      s.app.db.prepare(`SELECT s.id FROM store s JOIN member_user u ON u.id = s.owner_user_id WHERE u.phone = ?`).get(demoAccounts.manufacturer.phone) as {
+        id: number
+      }
+    ).id
     for (let i = 0; i < 3; i++) await s.call('GET', STORE, { query: { storeId: store }, remoteAddress: '10.2.0.1' })
     const after = (await get(STATISTICS, {})).todayData
     expect([after.pvCount, after.visitCount]).toEqual([before.today.todayData.pvCount + 3, before.today.todayData.visitCount + 3])

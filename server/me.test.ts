@@ -99,14 +99,23 @@ describe('personal centre routes', () => {
 describe('address and password checks', () => {
   const addressRow = () =>
     s.app.db
-      .prepare('SELECT contact, contact_mobile, province_name, city_name, area_name, address FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = ?')
+      .prepare(
+        'SELECT contact, contact_mobile, province_name, city_name, area_name, address FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = ?',
+      )
       .get(demoAccounts.reviewVip.phone)
   const update = (token: string, address: string) => s.call('POST', '/frontApi/memberUser/updateAddress', { token, form: { address } })
 
   it('changes the street part only', async () => {
     const token = await s.signIn('reviewVip')
     expect((await update(token, '汉中路8号2楼')).code).toBe(200)
-    expect(addressRow()).toEqual({ contact: '张伟', contact_mobile: '13900000003', province_name: '江苏省', city_name: '南京市', area_name: '鼓楼区', address: '汉中路8号2楼' })
+    expect(addressRow()).toEqual({
+      contact: '张伟',
+      contact_mobile: '13900000003',
+      province_name: '江苏省',
+      city_name: '南京市',
+      area_name: '鼓楼区',
+      address: '汉中路8号2楼',
+    })
     expect((await update(token, '街'.repeat(200))).code).toBe(200)
   })
 
@@ -128,7 +137,9 @@ describe('address and password checks', () => {
   ])('refuses a password reset with %s and keeps the old password', async (_case, smsCode, wait) => {
     const phone = demoAccounts.reviewNoVip.phone
     const cookie = clientCookie(await s.call('GET', '/frontApi/memberUser/validationCode'))
-    expect((await s.call('POST', '/frontApi/memberUser/sendSmsCode', { cookie, form: { phone, scene: 'MEMBER_UPDATE_PASSWORD', code: 'k7m4' } })).code).toBe(200)
+    expect((await s.call('POST', '/frontApi/memberUser/sendSmsCode', { cookie, form: { phone, scene: 'MEMBER_UPDATE_PASSWORD', code: 'k7m4' } })).code).toBe(
+      200,
+    )
     s.clock.now += wait
     const r = await s.call('POST', '/frontApi/memberUser/resetPassword', { form: { phone, password: 'Newpass_1', confirmPassword: 'Newpass_1', smsCode } })
     expect([r.code, r.msg]).toEqual([400, '验证码错误或已过期'])

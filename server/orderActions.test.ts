@@ -17,13 +17,17 @@ const ordersOf = (phone: string) =>
 const orderOf = (phone: string, state: string) => ordersOf(phone).find((o) => o.state === state)!.id
 const stateOf = (id: number) => one<{ state: string; deleted: number }>('SELECT state, deleted FROM orders WHERE id = ?', id)
 const stockOfOrder = (id: number) =>
-  all<{ sku_id: number; stock_num: number }>('SELECT s.id AS sku_id, s.stock_num FROM sku s JOIN order_line l ON l.sku_id = s.id WHERE l.order_id = ? ORDER BY s.id', id)
+  all<{ sku_id: number; stock_num: number }>(
+    'SELECT s.id AS sku_id, s.stock_num FROM sku s JOIN order_line l ON l.sku_id = s.id WHERE l.order_id = ? ORDER BY s.id',
+    id,
+  )
 
 const list = (query: Record<string, string | number>, token = buyer) => s.call('GET', '/frontApi/order/orderList', { token, query })
 const ids = (r: { data: { records: { id: number }[] } }) => r.data.records.map((o) => o.id)
 const cancel = (orderId: number | string, token = buyer) => s.call('POST', '/frontApi/order/cancelOrder', { token, form: { orderId } })
 const del = (orderId: number | string, token = buyer) => s.call('POST', '/frontApi/order/deleteOrder', { token, form: { orderId } })
-const comment = (orderId: number, value: number | string, token = buyer) => s.call('GET', '/frontApi/order/commentOrder', { token, query: { orderId, comment: value } })
+const comment = (orderId: number, value: number | string, token = buyer) =>
+  s.call('GET', '/frontApi/order/commentOrder', { token, query: { orderId, comment: value } })
 const apply = (orderId: number, type: number, reason: string, token = buyer) =>
   s.call('GET', '/frontApi/order/applyExchange', { token, query: { orderId, type, reason } })
 
@@ -36,7 +40,12 @@ describe('orderList', () => {
     expect(times).toEqual([...times].sort().reverse())
 
     const waiting = await list({ page: 1, size: 100, state: '待收货,待发货' })
-    expect(ids(waiting).sort()).toEqual(mine.filter((o) => o.state === '待收货' || o.state === '待发货').map((o) => o.id).sort())
+    expect(ids(waiting).sort()).toEqual(
+      mine
+        .filter((o) => o.state === '待收货' || o.state === '待发货')
+        .map((o) => o.id)
+        .sort(),
+    )
     const other = await list({ page: 1, size: 100 }, await s.signIn('otherBuyer'))
     expect(ids(other).some((id: number) => mine.some((o) => o.id === id))).toBe(false)
     expect(other.data.records.length).toBeGreaterThan(0)
@@ -57,8 +66,14 @@ describe('orderList', () => {
       `SELECT l.order_id, l.goods_name FROM order_line l JOIN orders o ON o.id = l.order_id JOIN member_user u ON u.id = o.user_id
        WHERE u.phone = '13900000001' ORDER BY l.id LIMIT 1`,
     )
-    const store = one<{ id: number; store_name: string }>('SELECT s.id, s.store_name FROM store s JOIN orders o ON o.store_id = s.id WHERE o.id = ?', line.order_id)
-    const byStore = all<{ id: number }>(`SELECT o.id FROM orders o JOIN member_user u ON u.id = o.user_id WHERE u.phone = '13900000001' AND o.store_id = ?`, store.id)
+    const store = one<{ id: number; store_name: string }>(
+      'SELECT s.id, s.store_name FROM store s JOIN orders o ON o.store_id = s.id WHERE o.id = ?',
+      line.order_id,
+    )
+    const byStore = all<{ id: number }>(
+      `SELECT o.id FROM orders o JOIN member_user u ON u.id = o.user_id WHERE u.phone = '13900000001' AND o.store_id = ?`,
+      store.id,
+    )
 
     expect(ids(await list({ page: 1, size: 99, searchKey: String(line.order_id) }))).toEqual([line.order_id])
     expect(ids(await list({ page: 1, size: 99, searchKey: line.goods_name }))).toContain(line.order_id)
@@ -111,7 +126,7 @@ describe('cancelling and deleting', () => {
     }
   })
 
-  it('leaves another buyer\'s orders alone', async () => {
+  it("leaves another buyer's orders alone", async () => {
     const other = await s.signIn('otherBuyer')
     const unpaid = orderOf('13900000001', '待支付')
     const done = orderOf('13900000001', '已完成')
@@ -121,7 +136,12 @@ describe('cancelling and deleting', () => {
     for (const r of [await cancel(unpaid, other), await del(done, other), await comment(waiting, 5, other), await apply(shipping, 2, '商品规格不对', other)]) {
       expect([r.code, r.msg]).toEqual([404, '订单不存在'])
     }
-    expect([stateOf(unpaid).state, stateOf(done), stateOf(waiting).state, stateOf(shipping).state]).toEqual(['待支付', { state: '已完成', deleted: 0 }, '待评价', '待发货'])
+    expect([stateOf(unpaid).state, stateOf(done), stateOf(waiting).state, stateOf(shipping).state]).toEqual([
+      '待支付',
+      { state: '已完成', deleted: 0 },
+      '待评价',
+      '待发货',
+    ])
     expect(stockOfOrder(unpaid)).toEqual(stock)
   })
 
@@ -149,7 +169,9 @@ describe('review and after-sales', () => {
     const id = orderOf('13900000001', from)
     expect((await apply(id, type, '发错货/漏发/少件')).code).toBe(200)
     expect(stateOf(id).state).toBe(to)
-    expect(one<{ reason: string; prev_state: string; type: number }>(`SELECT reason, prev_state, type FROM after_sale WHERE order_id = ? AND state = '处理中'`, id)).toEqual({
+    expect(
+      one<{ reason: string; prev_state: string; type: number }>(`SELECT reason, prev_state, type FROM after_sale WHERE order_id = ? AND state = '处理中'`, id),
+    ).toEqual({
       reason: '发错货/漏发/少件',
       prev_state: from,
       type,
@@ -172,7 +194,12 @@ describe('review and after-sales', () => {
 describe('PLUS membership purchase', () => {
   const buy = (form: Record<string, string | number>, token: string) => s.call('POST', '/frontApi/memberUser/buyMemberVipSubmit', { token, form })
   const cashierPost = (trade: string) =>
-    s.app.inject({ method: 'POST', url: '/sandbox/alipay/cashier', payload: `trade=${trade}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    s.app.inject({
+      method: 'POST',
+      url: '/sandbox/alipay/cashier',
+      payload: `trade=${trade}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
   const tradeOf = (codeUrl: string) => new URL(codeUrl).searchParams.get('trade')!
 
   it('makes a non-member a member for a year with one payment, confirmed twice', async () => {

@@ -41,7 +41,12 @@ describe('cart', () => {
     expect(invalid.map((l) => l.goodsId).length).toBe(2)
     expect(new Set(raw.effective.map((g: { storeName: string }) => g.storeName)).size).toBe(3)
     expect(raw.effective[0].goodsList[0]).toEqual(
-      expect.objectContaining({ id: expect.any(Number), skuStr: expect.any(String), stockNum: expect.any(Number), type: expect.stringMatching(/^(非)?处方药$/) }),
+      expect.objectContaining({
+        id: expect.any(Number),
+        skuStr: expect.any(String),
+        stockNum: expect.any(Number),
+        type: expect.stringMatching(/^(非)?处方药$/),
+      }),
     )
   })
 
@@ -54,12 +59,18 @@ describe('cart', () => {
     expect((await add(3)).code).toBe(200)
     expect((await cartLines()).effective.filter((l) => l.skuCode === sku.code).map((l) => l.num)).toEqual([5])
     expect((await add(sku.stockNum)).msg).toMatch(/库存不足/)
-    for (const [num, skuCode, goodsId] of [[0, sku.code, g.id], ['1.5', sku.code, g.id], ['x', sku.code, g.id], [1, 'NOPE', g.id], [1, sku.code, 42]] as const) {
+    for (const [num, skuCode, goodsId] of [
+      [0, sku.code, g.id],
+      ['1.5', sku.code, g.id],
+      ['x', sku.code, g.id],
+      [1, 'NOPE', g.id],
+      [1, sku.code, 42],
+    ] as const) {
       expect((await add(num, skuCode, goodsId)).code).toBe(400)
     }
   })
 
-  it('updates within stock only, and only the caller\'s own lines', async () => {
+  it("updates within stock only, and only the caller's own lines", async () => {
     const line = (await cartLines()).effective[0]
     const stock = (await detail(line.goodsId)).skus.find((k) => k.code === line.skuCode)!.stockNum
     const update = (num: number, token = buyer) => s.call('GET', '/frontApi/cart/update', { token, query: { carId: line.id, num } })
@@ -94,7 +105,14 @@ describe('order submission', () => {
     )
     const before = entries.map((e) => stockOf(e.sku.code))
     const goodsList = entries.map(({ g, line }) => ({
-      goodsId: g.id, skuCode: line.skuCode, storeId: g.storeId, num: line.num, carId: line.id, type: '提交订单', price: 0.01, batchInfoFee: 0,
+      goodsId: g.id,
+      skuCode: line.skuCode,
+      storeId: g.storeId,
+      num: line.num,
+      carId: line.id,
+      type: '提交订单',
+      price: 0.01,
+      batchInfoFee: 0,
     }))
 
     const confirm = await s.call('POST', '/frontApi/order/getSubmitOrderDetail', { token: buyer, json: goodsList })
@@ -105,7 +123,10 @@ describe('order submission', () => {
     expect(r.data).toHaveLength(2)
     const ids = (r.data as number[]).join(',')
     const shown = await s.call('GET', '/frontApi/order/getOrderDetail', { token: buyer, query: { orderId: ids } })
-    const expected = entries.reduce((sum, { g, sku, line }) => sum + Math.round(sku.price * 100) * line.num * g.batchNum + Math.round(g.batchInfoFee * 100) * line.num, 0)
+    const expected = entries.reduce(
+      (sum, { g, sku, line }) => sum + Math.round(sku.price * 100) * line.num * g.batchNum + Math.round(g.batchInfoFee * 100) * line.num,
+      0,
+    )
     expect(shown.data).toMatchObject({ id: ids, state: '待支付', payTotalPrice: expected / 100 })
     expect(shown.data.goodsList).toHaveLength(2)
     expect(entries.map((e) => stockOf(e.sku.code))).toEqual(before.map((n, i) => n - entries[i].line.num))
@@ -114,9 +135,13 @@ describe('order submission', () => {
   })
 
   it.each([
-    ['another buyer\'s address', async () => ({ addressId: addressOf('13900000008') }), '收货地址不存在，请先设置收货地址'],
+    ["another buyer's address", async () => ({ addressId: addressOf('13900000008') }), '收货地址不存在，请先设置收货地址'],
     ['no address', async () => ({ addressId: '' }), '请先设置收货地址'],
-    ['another buyer\'s cart line', async () => ({ carId: one<{ id: number }>("SELECT c.id FROM cart_item c JOIN member_user u ON u.id = c.user_id WHERE u.phone = '13900000008'").id }), '购物车中没有这件商品，请刷新购物车后重试'],
+    [
+      "another buyer's cart line",
+      async () => ({ carId: one<{ id: number }>("SELECT c.id FROM cart_item c JOIN member_user u ON u.id = c.user_id WHERE u.phone = '13900000008'").id }),
+      '购物车中没有这件商品，请刷新购物车后重试',
+    ],
     ['a number of units beyond the cap', async () => ({ num: 100000 }), '购买数量必须是正整数'],
     ['a fractional number of units', async () => ({ num: 1.5 }), '购买数量必须是正整数'],
     ['an empty list', async () => ({ goodsList: [] }), '请选择商品'],
@@ -132,7 +157,7 @@ describe('order submission', () => {
     expect([stockOf(g.skus[0].code), one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n]).toEqual([before, orders])
   })
 
-  it('refuses more units than the goods\' limit per buyer', async () => {
+  it("refuses more units than the goods' limit per buyer", async () => {
     const g = await detail(3)
     const line = (num: number) => [{ goodsId: g.id, skuCode: g.skus[0].code, storeId: g.storeId, num, type: '提交订单' }]
     expect((await submit({ addressId: addressOf('13900000001'), goodsList: line(4) })).msg).toBe('「布洛芬缓释胶囊」每人限购3单，您已购买0单')
@@ -142,7 +167,10 @@ describe('order submission', () => {
   it('refuses beyond stock', async () => {
     const g = await detail(13)
     const sku = g.skus[0]
-    const r = await submit({ addressId: addressOf('13900000001'), goodsList: [{ goodsId: g.id, skuCode: sku.code, storeId: g.storeId, num: sku.stockNum + 1, type: '提交订单' }] })
+    const r = await submit({
+      addressId: addressOf('13900000001'),
+      goodsList: [{ goodsId: g.id, skuCode: sku.code, storeId: g.storeId, num: sku.stockNum + 1, type: '提交订单' }],
+    })
     expect(r.msg).toMatch(/库存不足/)
   })
 
@@ -160,7 +188,10 @@ describe('order submission', () => {
 
 async function newOrder(num = 1) {
   const g = await detail(20)
-  const r = await submit({ addressId: addressOf('13900000001'), goodsList: [{ goodsId: g.id, skuCode: g.skus[0].code, storeId: g.storeId, num, type: '提交订单' }] })
+  const r = await submit({
+    addressId: addressOf('13900000001'),
+    goodsList: [{ goodsId: g.id, skuCode: g.skus[0].code, storeId: g.storeId, num, type: '提交订单' }],
+  })
   expect(r.code).toBe(200)
   return { id: (r.data as number[])[0], code: g.skus[0].code }
 }
@@ -177,7 +208,13 @@ describe('payment sandbox', () => {
     expect(page.body).toContain('确认付款')
     expect(page.body).toContain('取消')
     const trade = url.searchParams.get('trade')!
-    const confirm = () => s.app.inject({ method: 'POST', url: '/sandbox/alipay/cashier', payload: `trade=${trade}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const confirm = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/sandbox/alipay/cashier',
+        payload: `trade=${trade}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
     expect((await confirm()).body).toContain('支付成功')
     expect(state(id)).toBe('待发货')
     expect((await s.call('GET', '/frontApi/order/getOrderDetail', { token: buyer, query: { orderId: id } })).data.payType).toBe('支付宝')
@@ -189,10 +226,17 @@ describe('payment sandbox', () => {
     const { id } = await newOrder()
     const { orderToken, outTradeNo } = (await pay({ ids: String(id), payType: 35 })).data as { orderToken: string; outTradeNo: string }
     const post = (token: string) =>
-      s.app.inject({ method: 'POST', url: '/sandbox/wxmp/pay', payload: new URLSearchParams({ outTradeNo, orderToken: token }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      s.app.inject({
+        method: 'POST',
+        url: '/sandbox/wxmp/pay',
+        payload: new URLSearchParams({ outTradeNo, orderToken: token }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
     expect((await post('forged')).body).toContain('支付参数无效')
     expect(state(id)).toBe('待支付')
-    expect((await s.app.inject({ method: 'GET', url: `/sandbox/wxmp/pay?orderNo=${id}&orderMoney=1&orderToken=${orderToken}&outTradeNo=${outTradeNo}` })).body).toContain('确认付款')
+    expect(
+      (await s.app.inject({ method: 'GET', url: `/sandbox/wxmp/pay?orderNo=${id}&orderMoney=1&orderToken=${orderToken}&outTradeNo=${outTradeNo}` })).body,
+    ).toContain('确认付款')
     expect((await post(orderToken)).body).toContain('支付成功')
     expect(state(id)).toBe('待发货')
   })
@@ -227,7 +271,12 @@ describe('payment sandbox', () => {
     expect(stockOf(code)).toBe(reserved + 2)
     expect((await pay({ ids: String(id), payType: 7 })).msg).toBe(`订单${id}已取消，请重新下单`)
     const trade = new URL(codeUrl).searchParams.get('trade')!
-    const late = await s.app.inject({ method: 'POST', url: '/sandbox/alipay/cashier', payload: `trade=${trade}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const late = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/alipay/cashier',
+      payload: `trade=${trade}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(late.body).toContain('已取消，无法付款')
     expect(stockOf(code)).toBe(reserved + 2)
   })
@@ -252,7 +301,7 @@ describe('order states and access', () => {
     expect((await s.call('GET', '/frontApi/order/cancelExchange', { token: buyer, query: { orderId: id } })).code).toBe(400)
   })
 
-  it('keeps another buyer\'s orders, history and address out of reach', async () => {
+  it("keeps another buyer's orders, history and address out of reach", async () => {
     const other = await s.signIn('otherBuyer')
     const mine = orderOf('13900000001', '待支付')
     for (const [method, url, opts] of [
@@ -263,7 +312,8 @@ describe('order states and access', () => {
     ] as const) {
       expect((await s.call(method, url, { ...opts, token: other })).code).toBe(404)
     }
-    const history = async (token: string) => (await s.call('GET', '/frontApi/myCenter/history', { token, query: { page: 1, size: 100 } })).data.records as { id: number }[]
+    const history = async (token: string) =>
+      (await s.call('GET', '/frontApi/myCenter/history', { token, query: { page: 1, size: 100 } })).data.records as { id: number }[]
     const mineHistory = await history(buyer)
     const ids = mineHistory.map((h) => h.id).join(',')
     expect((await history(other)).map((h) => h.id)).not.toEqual(mineHistory.map((h) => h.id))
@@ -274,7 +324,8 @@ describe('order states and access', () => {
 
   it('records viewed goods newest first and deletes the listed ids', async () => {
     await s.call('GET', '/frontApi/goods/goodsDetail', { token: buyer, query: { goodsId: 8 } })
-    const list = async () => (await s.call('GET', '/frontApi/myCenter/history', { token: buyer, query: { page: 1, size: 100 } })).data.records as { id: number; disabled: boolean }[]
+    const list = async () =>
+      (await s.call('GET', '/frontApi/myCenter/history', { token: buyer, query: { page: 1, size: 100 } })).data.records as { id: number; disabled: boolean }[]
     const records = await list()
     expect(records[0].id).toBe(8)
     expect(records.some((r) => r.disabled)).toBe(true)

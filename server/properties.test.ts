@@ -10,7 +10,10 @@ const MAX_READABLE_FEN = 999_999_999_99
 /** Fen as a decimal text of yuan, from the digits: 1250 → "12.50". */
 const yuanDigits = (fen: number) => `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 /** The same without trailing zeros, as a JSON number is written: 1250 → "12.5", 1200 → "12". */
-const shortest = (fen: number) => yuanDigits(fen).replace(/\.?0+$/, '').replace(/^$/, '0')
+const shortest = (fen: number) =>
+  yuanDigits(fen)
+    .replace(/\.?0+$/, '')
+    .replace(/^$/, '0')
 
 describe('money between fen and yuan', () => {
   /** What goes wrong for one fen, or nothing. */
@@ -68,7 +71,11 @@ describe('the price as the goods form sends it', () => {
       fc.tuple(fc.constantFrom('-', '+', '.', '0x', '¥', '１'), digits(1, 4)).map(([h, w]) => h + w),
       fc.constantFrom('', ' ', 'NaN', 'Infinity', '1e21', '１２', '٣'),
     )
-    const otherThanText = fc.oneof(fc.constantFrom(null, undefined, true, NaN, Infinity, -1, -0.01), fc.array(fc.nat(), { maxLength: 2 }), fc.object({ maxDepth: 0 }))
+    const otherThanText = fc.oneof(
+      fc.constantFrom(null, undefined, true, NaN, Infinity, -1, -0.01),
+      fc.array(fc.nat(), { maxLength: 2 }),
+      fc.object({ maxDepth: 0 }),
+    )
     fc.assert(
       fc.property(fc.oneof(wrong, otherThanText), (v) => {
         expect(priceFen(v)).toBeNaN()

@@ -110,7 +110,9 @@ describe('catalogue', () => {
     const child = cats.find((c) => c.title === '感冒发烧')!
     expect(child.pid).toBe(root.categoryId)
     const titles = async (categoryId: number) =>
-      (await s.call('GET', '/frontApi/goods/goodsByCategory', { query: { categoryId, page: 1, size: 100 } })).data.records.map((r: { title: string }) => r.title)
+      (await s.call('GET', '/frontApi/goods/goodsByCategory', { query: { categoryId, page: 1, size: 100 } })).data.records.map(
+        (r: { title: string }) => r.title,
+      )
     const inRoot = await titles(root.categoryId)
     expect(inRoot).toEqual(expect.arrayContaining(await titles(child.categoryId)))
     expect(inRoot).toContain('布洛芬缓释胶囊')

@@ -35,11 +35,15 @@ describe('log-out', () => {
   })
 
   it.each<[string, boolean, () => Promise<string | undefined>]>([
-    ['repeated', false, async () => {
-      const token = await s.signIn('approvedVip')
-      await logout(token)
-      return token
-    }],
+    [
+      'repeated',
+      false,
+      async () => {
+        const token = await s.signIn('approvedVip')
+        await logout(token)
+        return token
+      },
+    ],
     ['of a disabled account', true, () => s.signIn('disabledVip')],
     ['without a token', false, async () => undefined],
     ['with an unknown token', false, async () => 'not-a-token'],

@@ -159,9 +159,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     anonymousVisitsPerClientHour: int(env.VELMORA_ANONYMOUS_VISITS_PER_CLIENT_HOUR, d.anonymousVisitsPerClientHour),
     visitDays: int(env.VELMORA_VISIT_DAYS, d.visitDays),
     // Seconds, when set, win over minutes: the load's crash run needs orders falling due within a minute.
-    paymentSeconds: text(env.VELMORA_PAYMENT_SECONDS) !== undefined
-      ? int(env.VELMORA_PAYMENT_SECONDS, 0)
-      : int(env.VELMORA_PAYMENT_MINUTES, d.paymentSeconds / 60) * 60,
+    paymentSeconds:
+      text(env.VELMORA_PAYMENT_SECONDS) !== undefined ? int(env.VELMORA_PAYMENT_SECONDS, 0) : int(env.VELMORA_PAYMENT_MINUTES, d.paymentSeconds / 60) * 60,
     sessionDays: int(env.VELMORA_SESSION_DAYS, d.sessionDays),
     loginFailuresPerAccount: int(env.VELMORA_LOGIN_FAILURES_PER_ACCOUNT, d.loginFailuresPerAccount),
     loginFailuresPerClient: int(env.VELMORA_LOGIN_FAILURES_PER_CLIENT, d.loginFailuresPerClient),

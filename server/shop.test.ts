@@ -46,7 +46,10 @@ describe('seller routes: who may call them', () => {
 
   it('answers each seller with its own store', async () => {
     const platform = await s.signIn('platform')
-    expect((await get('/shopApi/system-user/getShopInfo')).data).toMatchObject({ storeName: '华康制药旗舰店', logo: 'http://velmora.test/files/store/logo1.svg' })
+    expect((await get('/shopApi/system-user/getShopInfo')).data).toMatchObject({
+      storeName: '华康制药旗舰店',
+      logo: 'http://velmora.test/files/store/logo1.svg',
+    })
     expect((await get('/shopApi/system-user/getShopInfo', {}, platform)).data).toMatchObject({ storeName: 'Velmora自营药房' })
   })
 })
@@ -127,7 +130,11 @@ describe('goods by sales state', () => {
     const [first] = (await get('/shopApi/StoreGoods/getGoodsList', { page: 1, size: 100, state: 2 })).data.records.filter(
       (g: { id: number }) => g.id === idOf('盐酸二甲双胍片'),
     )
-    expect(first).toMatchObject({ auditState: '通过', productName: '盐酸二甲双胍片', cover: [expect.stringMatching(/^http:\/\/velmora\.test\/files\/goods\//), expect.any(String)] })
+    expect(first).toMatchObject({
+      auditState: '通过',
+      productName: '盐酸二甲双胍片',
+      cover: [expect.stringMatching(/^http:\/\/velmora\.test\/files\/goods\//), expect.any(String)],
+    })
     expect(first.skus.map((k: { specNames: string; specValues: string }) => k.specNames + k.specValues)).toEqual(['规格0.5g*20片', '规格0.5g*60片'])
     expect(first.skus[0]).toEqual(expect.objectContaining({ stockNum: expect.any(Number), soldNum: expect.any(Number), price: 7.9 }))
 

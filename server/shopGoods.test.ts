@@ -54,7 +54,7 @@ const record = (over: Record<string, unknown> = {}) => ({
 })
 
 describe('releaseGoods: a new goods item', () => {
-  it('is created in the signed-in seller\'s store for review, and reads back in the editor\'s form', async () => {
+  it("is created in the signed-in seller's store for review, and reads back in the editor's form", async () => {
     const r = await release(record())
     expect([r.code, r.msg]).toEqual([200, '商品已提交审核'])
     const row = one<Record<string, unknown>>('SELECT * FROM goods WHERE id = ?', r.data.id)
@@ -153,8 +153,11 @@ describe('releaseGoods: a new goods item', () => {
     expect((await release([record()])).msg).toBe('请求内容格式错误')
   })
 
-  it('refuses a code that another store\'s goods uses', async () => {
-    const foreign = one<{ code: string }>('SELECT s.code FROM sku s JOIN goods g ON g.id = s.goods_id WHERE g.store_id = ? LIMIT 1', storeOf('13800000102')).code
+  it("refuses a code that another store's goods uses", async () => {
+    const foreign = one<{ code: string }>(
+      'SELECT s.code FROM sku s JOIN goods g ON g.id = s.goods_id WHERE g.store_id = ? LIMIT 1',
+      storeOf('13800000102'),
+    ).code
     const r = await release(record({ skus: [sku(foreign)] }))
     expect(r.msg).toBe(`规格编码${foreign}已被其他商品使用，请换一个编码`)
   })
@@ -251,7 +254,7 @@ describe('releaseGoods: picture addresses', () => {
 })
 
 describe('releaseGoods: changing a goods item', () => {
-  it('changes the seller\'s own goods, keeps specifications by code and sends it to review again', async () => {
+  it("changes the seller's own goods, keeps specifications by code and sends it to review again", async () => {
     const g = one<{ id: number; goods_name: string }>(
       `SELECT g.id, g.goods_name FROM goods g WHERE g.store_id = ? AND g.audit_state = '通过' AND g.deleted = 0
          AND (SELECT COUNT(*) FROM sku WHERE goods_id = g.id AND deleted = 0) >= 2 ORDER BY g.id LIMIT 1`,
@@ -292,7 +295,7 @@ describe('releaseGoods: changing a goods item', () => {
     ])
   })
 
-  it('does not show or change another store\'s goods', async () => {
+  it("does not show or change another store's goods", async () => {
     const foreign = one<{ id: number; goods_name: string; updated_at: number }>(
       'SELECT id, goods_name, updated_at FROM goods WHERE store_id = ? LIMIT 1',
       storeOf('13800000102'),
@@ -311,7 +314,8 @@ describe('releaseGoods: the stock while orders come in', () => {
     expect(r.code).toBe(200)
     return Number(r.data[0] ?? r.data)
   }
-  const cancel = async (buyer: string, orderId: number) => expect((await s.call('POST', '/frontApi/order/cancelOrder', { token: buyer, form: { orderId } })).code).toBe(200)
+  const cancel = async (buyer: string, orderId: number) =>
+    expect((await s.call('POST', '/frontApi/order/cancelOrder', { token: buyer, form: { orderId } })).code).toBe(200)
 
   /** A goods item of the seller's on sale, its first specification at 218, loaded in the editor. */
   async function opened() {
@@ -370,7 +374,10 @@ describe('releaseGoods: the stock while orders come in', () => {
     const again = await opened()
     // 100 units: as many as one buyer may hold unpaid of one specification.
     await buyerOrders(buyer, again.goodsId, again.code, 100)
-    expect(await release(again.form((k) => ({ ...k, stockNum: 0 })))).toMatchObject({ code: 400, msg: '规格1的库存现为118件，不够减少218件，请重新打开商品后再修改库存' })
+    expect(await release(again.form((k) => ({ ...k, stockNum: 0 })))).toMatchObject({
+      code: 400,
+      msg: '规格1的库存现为118件，不够减少218件，请重新打开商品后再修改库存',
+    })
     expect(again.stockNow()).toBe(118)
   })
 })
@@ -396,7 +403,11 @@ describe('seller access and option lists', () => {
     expect(cats.map((c) => c.categoryName)).not.toContain('中西药品')
 
     const regions = (await s.call('GET', '/shopApi/common/getRegionList', { token: seller, query: { type: 1 } })).data
-    expect(regions.slice(0, 3)).toEqual([{ id: 110100, name: '北京市' }, { id: 310100, name: '上海市' }, { id: 320100, name: '南京市' }])
+    expect(regions.slice(0, 3)).toEqual([
+      { id: 110100, name: '北京市' },
+      { id: 310100, name: '上海市' },
+      { id: 320100, name: '南京市' },
+    ])
     expect(regions.length).toBe(11)
     expect((await s.call('GET', '/shopApi/common/getRegionList', { token: seller, query: { type: 7 } })).code).toBe(400)
 

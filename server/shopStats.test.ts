@@ -31,9 +31,9 @@ beforeAll(async () => {
   let orderId = 990001
   const order = (user: number, created: number, total: number, state: string, lines: [number, number][], payDeadline: number | null = null) => {
     const id = orderId++
-    db.prepare('INSERT INTO orders (id, user_id, store_id, state, goods_total, info_fee, pay_total, created_at, pay_deadline) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)').run(
-      id, user, store, state, total, total, created, payDeadline,
-    )
+    db.prepare(
+      'INSERT INTO orders (id, user_id, store_id, state, goods_total, info_fee, pay_total, created_at, pay_deadline) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)',
+    ).run(id, user, store, state, total, total, created, payDeadline)
     for (const [g, price] of lines) {
       db.prepare(
         `INSERT INTO order_line (order_id, goods_id, sku_id, sku_code, goods_name, goods_price, batch_num, batch_info_fee, goods_count)
@@ -118,7 +118,12 @@ describe('goods figures', () => {
   ])('ranks the goods with orders or visits by %s', async (dataType, order) => {
     const r = await get('/shopApi/home/getMyGoodsData', { dataType, startTime: '2025-05-06', endTime: '2025-05-06' })
     expect(r.data.map((g: { goodsName: string }) => g.goodsName)).toEqual(order)
-    expect(r.data.find((g: { goodsName: string }) => g.goodsName === '乙药')).toEqual({ goodsName: '乙药', goodsPrice: 50.5, goodsOrderCount: 1, visitorCount: 3 })
+    expect(r.data.find((g: { goodsName: string }) => g.goodsName === '乙药')).toEqual({
+      goodsName: '乙药',
+      goodsPrice: 50.5,
+      goodsOrderCount: 1,
+      visitorCount: 3,
+    })
   })
 
   it('is empty for a day without orders or visits and refuses an unknown index', async () => {
@@ -146,7 +151,10 @@ describe('historical trend', () => {
     expect(month.data.unit).toBe('元')
     expect(month.data.historyDate.length).toBe(30)
     expect(month.data.historyDate[0]).toEqual({ date: '04-07', value: 0 })
-    expect(month.data.historyDate.slice(-2)).toEqual([{ date: '05-05', value: 30 }, { date: '05-06', value: 150.5 }])
+    expect(month.data.historyDate.slice(-2)).toEqual([
+      { date: '05-05', value: 30 },
+      { date: '05-06', value: 150.5 },
+    ])
   })
 
   it.each([

@@ -133,9 +133,26 @@ describe('sign-in', () => {
     const r = await s.call('GET', '/frontApi/memberUser/getUserInfo', { token })
     expect(r.data).toMatchObject({ userType: '客户', phone: '13900000001', nickname: '仁心诊所', vipState: false })
     expect(Object.keys(r.data.memberInfo)).toEqual(
-      expect.arrayContaining(['vip', 'vipDeadline', 'state', 'city', 'cityName', 'type', 'certificateType', 'certificateUrl',
-        'certificateNo', 'certificateAddress', 'certificatePrincipal', 'organizationName', 'identityCardName', 'identityCardNo',
-        'identityCardPeriod', 'identityCardFaceUrl', 'identityCardBackUrl', 'purchaseContract']),
+      expect.arrayContaining([
+        'vip',
+        'vipDeadline',
+        'state',
+        'city',
+        'cityName',
+        'type',
+        'certificateType',
+        'certificateUrl',
+        'certificateNo',
+        'certificateAddress',
+        'certificatePrincipal',
+        'organizationName',
+        'identityCardName',
+        'identityCardNo',
+        'identityCardPeriod',
+        'identityCardFaceUrl',
+        'identityCardBackUrl',
+        'purchaseContract',
+      ]),
     )
     expect(r.data.memberInfo).toMatchObject({ vip: true, state: '已审核', city: 310100, cityName: '上海市' })
     expect(r.data.memberInfo.vipDeadline).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)

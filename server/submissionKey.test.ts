@@ -40,7 +40,10 @@ describe('a repeated Idempotency-Key', () => {
   it.each([
     ['more units', () => body({ goodsList: [line({ num: 2 })] })],
     ['another specification', () => body({ goodsList: [line({ skuCode: codes[1] })] })],
-    ['another goods item', () => body({ goodsList: [line({ goodsId: 21, skuCode: one<{ code: string }>('SELECT code FROM sku WHERE goods_id = 21 ORDER BY sort').code })] })],
+    [
+      'another goods item',
+      () => body({ goodsList: [line({ goodsId: 21, skuCode: one<{ code: string }>('SELECT code FROM sku WHERE goods_id = 21 ORDER BY sort').code })] }),
+    ],
     ['a line more', () => body({ goodsList: [line(), line({ skuCode: codes[1] })] })],
     ['a cart line named', () => body({ goodsList: [line({ carId: cartLine })] })],
     ['another address', () => body({ addressId: address + 1 })],

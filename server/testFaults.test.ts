@@ -121,7 +121,11 @@ describe('test faults switched off', () => {
     const off = await startServer()
     try {
       for (const method of ['GET', 'POST', 'DELETE'] as const) {
-        const r = await off.app.inject({ method, url: '/sandbox/faults', payload: method === 'POST' ? { path: '/frontApi/cart/add', kind: 'error' } : undefined })
+        const r = await off.app.inject({
+          method,
+          url: '/sandbox/faults',
+          payload: method === 'POST' ? { path: '/frontApi/cart/add', kind: 'error' } : undefined,
+        })
         expect(r.statusCode).toBe(404)
       }
       expect((await off.call('GET', '/frontApi/home/index')).code).toBe(200)

@@ -45,7 +45,9 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const changes = () => (s.app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
-const street = () => (s.app.db.prepare(`SELECT a.address FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = '13900000001'`).get() as { address: string }).address
+const street = () =>
+  (s.app.db.prepare(`SELECT a.address FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = '13900000001'`).get() as { address: string })
+    .address
 const leaf = () => (s.app.db.prepare('SELECT id FROM category WHERE pid != 0 ORDER BY id LIMIT 1').get() as { id: number }).id
 
 const goods = (over: Record<string, unknown> = {}) => ({
@@ -64,7 +66,8 @@ const goods = (over: Record<string, unknown> = {}) => ({
   skus: [{ code: `TX-${changes()}`, customSpec: [{ name: '规格', value: '10袋' }], price: '12.50', originalPrice: '12.50', stockNum: 30 }],
   ...over,
 })
-const release = (body: string | Buffer) => s.app.inject({ method: 'POST', url: '/shopApi/StoreGoods/releaseGoods', headers: { token: seller, 'content-type': 'application/json' }, payload: body })
+const release = (body: string | Buffer) =>
+  s.app.inject({ method: 'POST', url: '/shopApi/StoreGoods/releaseGoods', headers: { token: seller, 'content-type': 'application/json' }, payload: body })
 const form = (url: string, body: string | Buffer, token = buyer, cookie?: string) =>
   s.app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload: body })
 const query = (url: string, qs: string) => s.app.inject({ method: 'GET', url: `${url}?${qs}`, headers: { token: buyer } })
@@ -82,11 +85,24 @@ async function refused(send: Sent, msg: string) {
 
 describe('characters no field takes', () => {
   const ROUTES: [string, (c: string) => Sent, string][] = [
-    ['a form (updateAddress)', (c) => () => form('/frontApi/memberUser/updateAddress', `address=${encodeURIComponent(`建设路${c}8号`)}`), '详细地址包含无效字符'],
-    ['a form (submitAuditInfo)', (c) => () => form('/frontApi/memberUser/submitAuditInfo', `userType=${encodeURIComponent('药店')}&organizationName=${encodeURIComponent(`仁心${c}药房`)}`), '机构名称包含无效字符'],
+    [
+      'a form (updateAddress)',
+      (c) => () => form('/frontApi/memberUser/updateAddress', `address=${encodeURIComponent(`建设路${c}8号`)}`),
+      '详细地址包含无效字符',
+    ],
+    [
+      'a form (submitAuditInfo)',
+      (c) => () =>
+        form('/frontApi/memberUser/submitAuditInfo', `userType=${encodeURIComponent('药店')}&organizationName=${encodeURIComponent(`仁心${c}药房`)}`),
+      '机构名称包含无效字符',
+    ],
     ['a query (goodsByKeyword)', (c) => () => query('/frontApi/goods/goodsByKeyword', `keyword=${encodeURIComponent(`感冒${c}`)}`), '搜索关键字包含无效字符'],
     ['JSON (releaseGoods productName)', (c) => () => release(JSON.stringify(goods({ productName: `清热${c}颗粒` }))), '品名包含无效字符'],
-    ['JSON (releaseGoods specification value)', (c) => () => release(JSON.stringify(goods({ skus: [{ code: 'TX-S', customSpec: [{ name: '规格', value: `10${c}袋` }], price: '1', stockNum: 1 }] }))), '规格包含无效字符'],
+    [
+      'JSON (releaseGoods specification value)',
+      (c) => () => release(JSON.stringify(goods({ skus: [{ code: 'TX-S', customSpec: [{ name: '规格', value: `10${c}袋` }], price: '1', stockNum: 1 }] }))),
+      '规格包含无效字符',
+    ],
   ]
   const cases = ROUTES.flatMap(([route, make, msg]) => [...CONTROLS, ...BREAKS].map(([name, c]) => [`${route}: ${name}`, make(c), msg] as const))
 

@@ -20,7 +20,10 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
-const books = () => [one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n, one<{ n: number }>('SELECT SUM(stock_num) AS n FROM sku WHERE goods_id = ?', GOODS).n]
+const books = () => [
+  one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n,
+  one<{ n: number }>('SELECT SUM(stock_num) AS n FROM sku WHERE goods_id = ?', GOODS).n,
+]
 const addressOf = (phone: string) => one<{ id: number }>('SELECT a.id FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = ?', phone).id
 
 type Spec = keyof typeof codes
@@ -39,7 +42,7 @@ async function refused(lines: [Spec, number][], msg: string) {
   expect(books()).toEqual(before)
 }
 
-describe("the order units of one specification a buyer holds unpaid", () => {
+describe('the order units of one specification a buyer holds unpaid', () => {
   it('count the unpaid orders and the new submission, per specification and per buyer', async () => {
     const first = await ordered([['BP-10', 6]])
     await refused([['BP-10', 5]], refusal('BP-10', 6))
@@ -55,8 +58,17 @@ describe("the order units of one specification a buyer holds unpaid", () => {
   })
 
   it('add up the lines of one submission', async () => {
-    await refused([['BP-10', 6], ['BP-10', 5]], refusal('BP-10', 0))
-    await ordered([['BP-10', 5], ['BP-10', 5]])
+    await refused(
+      [
+        ['BP-10', 6],
+        ['BP-10', 5],
+      ],
+      refusal('BP-10', 0),
+    )
+    await ordered([
+      ['BP-10', 5],
+      ['BP-10', 5],
+    ])
   })
 
   it('are released by cancelling, and by the payment time running out', async () => {

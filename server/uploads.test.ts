@@ -10,7 +10,9 @@ import { startServer, type TestServer } from './test/helpers'
 const SAMPLES = join(import.meta.dirname, 'public', 'files', 'ocr')
 const sample = (file: string) => readFileSync(join(SAMPLES, file))
 const PNG = greyPng(2, 2, 9)
-const JPEG = await sharp({ create: { width: 24, height: 16, channels: 3, background: { r: 200, g: 30, b: 30 } } }).jpeg().toBuffer()
+const JPEG = await sharp({ create: { width: 24, height: 16, channels: 3, background: { r: 200, g: 30, b: 30 } } })
+  .jpeg()
+  .toBuffer()
 
 interface Part {
   name: string
@@ -108,7 +110,12 @@ describe('picture uploads', () => {
   const big = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
   it.each<[string, Part[] | { payload: string; type: string }, number, string]>([
     ['text named and declared as a picture', picture(Buffer.from('hello, not a picture'), 'x.png', 'image/png'), 415, '请上传JPG、PNG、GIF或WEBP格式的图片'],
-    ['an SVG picture (it can carry script)', picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml'), 415, '请上传JPG、PNG、GIF或WEBP格式的图片'],
+    [
+      'an SVG picture (it can carry script)',
+      picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml'),
+      415,
+      '请上传JPG、PNG、GIF或WEBP格式的图片',
+    ],
     ['an empty file', picture(Buffer.alloc(0), 'x.png', 'image/png'), 400, '请上传一张图片（字段名 file）'],
     ['one byte over 10 MB', picture(big(10 * 1024 * 1024 + 1), 'x.png', 'image/png'), 413, '图片不能超过10MB'],
     ['a body far over 10 MB', picture(big(11 * 1024 * 1024), 'x.png', 'image/png'), 413, '图片不能超过10MB'],
@@ -139,7 +146,10 @@ describe('picture uploads', () => {
     const disabled = await s.signIn('disabledVip')
     const before = stored()
     for (const url of BUYER_ROUTES) {
-      expect(await send(url, disabled, picture(sample('licence-lin.png'), 'l.png', 'image/png'))).toMatchObject({ code: 400, msg: '当前账号已被禁用，请联系管理员' })
+      expect(await send(url, disabled, picture(sample('licence-lin.png'), 'l.png', 'image/png'))).toMatchObject({
+        code: 400,
+        msg: '当前账号已被禁用，请联系管理员',
+      })
     }
     expect(stored()).toEqual(before)
   })
@@ -148,8 +158,23 @@ describe('picture uploads', () => {
 describe('text recognition sandbox', () => {
   it('reads the sample licences and both card sides, answering the nested JSON texts', async () => {
     const cases: [string, string, unknown][] = [
-      ['/frontApi/ocr/businessLicense', 'licence-lin.png', { data: { companyName: '康宁大药房有限公司', creditCode: '91310105MA1K7Q2X50', legalPerson: '林志远', businessAddress: '上海市长宁区仙霞路318号' } }],
-      ['/frontApi/ocr/businessLicense', 'licence-zhou.png', { data: { companyName: '杭州惠民医院有限公司', creditCode: '91330106MA2H3L8N4K', legalPerson: '周文华', businessAddress: '浙江省杭州市西湖区文三路90号' } }],
+      [
+        '/frontApi/ocr/businessLicense',
+        'licence-lin.png',
+        { data: { companyName: '康宁大药房有限公司', creditCode: '91310105MA1K7Q2X50', legalPerson: '林志远', businessAddress: '上海市长宁区仙霞路318号' } },
+      ],
+      [
+        '/frontApi/ocr/businessLicense',
+        'licence-zhou.png',
+        {
+          data: {
+            companyName: '杭州惠民医院有限公司',
+            creditCode: '91330106MA2H3L8N4K',
+            legalPerson: '周文华',
+            businessAddress: '浙江省杭州市西湖区文三路90号',
+          },
+        },
+      ],
       ['/frontApi/ocr/idCard', 'idcard-face.png', { data: { face: { data: { name: '林志远', idNumber: '310105198803124514' } } } }],
       ['/frontApi/ocr/idCard', 'idcard-back.png', { data: { back: { data: { validPeriod: '2016.05.12-2036.05.12' } } } }],
     ]
@@ -167,7 +192,12 @@ describe('text recognition sandbox', () => {
 
   it.each([
     ['/frontApi/ocr/businessLicense', 'an identity card', sample('idcard-face.png'), '未能识别营业执照，请上传清晰完整的营业执照照片'],
-    ['/frontApi/ocr/businessLicense', 'a copy of the sample with one byte more', Buffer.concat([sample('licence-lin.png'), Buffer.from([0])]), '未能识别营业执照，请上传清晰完整的营业执照照片'],
+    [
+      '/frontApi/ocr/businessLicense',
+      'a copy of the sample with one byte more',
+      Buffer.concat([sample('licence-lin.png'), Buffer.from([0])]),
+      '未能识别营业执照，请上传清晰完整的营业执照照片',
+    ],
     ['/frontApi/ocr/idCard', 'a licence', sample('licence-lin.png'), '未能识别身份证，请上传清晰完整的身份证人像面或国徽面照片'],
     ['/frontApi/ocr/idCard', 'another picture', PNG, '未能识别身份证，请上传清晰完整的身份证人像面或国徽面照片'],
   ])('%s refuses %s and keeps nothing', async (url, _, bytes, msg) => {
@@ -185,8 +215,11 @@ describe('text recognition sandbox', () => {
     const other = await startServer({ recogniser: service })
     try {
       const token = await other.signIn('notUploaded')
-      const call = (url: string) => other.app.inject({ method: 'POST', url, headers: { token, 'content-type': multipart(picture(JPEG)).type }, payload: multipart(picture(JPEG)).payload })
-      expect(JSON.parse(JSON.parse((await call('/frontApi/ocr/businessLicense')).body).data.data)).toEqual({ data: { companyName: '甲', creditCode: '1', legalPerson: '乙', businessAddress: '丙' } })
+      const call = (url: string) =>
+        other.app.inject({ method: 'POST', url, headers: { token, 'content-type': multipart(picture(JPEG)).type }, payload: multipart(picture(JPEG)).payload })
+      expect(JSON.parse(JSON.parse((await call('/frontApi/ocr/businessLicense')).body).data.data)).toEqual({
+        data: { companyName: '甲', creditCode: '1', legalPerson: '乙', businessAddress: '丙' },
+      })
       expect(JSON.parse(JSON.parse((await call('/frontApi/ocr/idCard')).body).data.data)).toEqual({ data: { back: { data: { validPeriod: '长期' } } } })
       expect(seen).toEqual(['image/jpeg'])
     } finally {
@@ -240,7 +273,8 @@ describe('the daily upload cap', () => {
 
 describe('what is kept of a picture', () => {
   const solid = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: { r: 40, g: 120, b: 200 } } })
-  const noise = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const noise = (w: number, h: number) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
   const HTML = '<html><body><script>alert(document.cookie)</script></body></html>'
   const keptFile = (url: string) => readFileSync(join(dir, pathOf(url).split('/').pop()!))
   const hasMarkup = (b: Buffer) => /<html|<script/i.test(b.toString('latin1'))
@@ -251,9 +285,29 @@ describe('what is kept of a picture', () => {
     ['a GIF followed by a script', async () => Buffer.concat([await solid(12, 12).gif().toBuffer(), Buffer.from(HTML)]), 'gif', 12, 12],
     ['a GIF whose comment is a script', async () => twoFrameGif('<script>alert(1)</script>'), 'gif', 1, 1],
     ['a JPEG whose comment is a script', async () => withJpegComment(await solid(16, 8).jpeg().toBuffer(), HTML), 'jpeg', 16, 8],
-    ['a JPEG whose EXIF carries a script', async () => solid(16, 8).withExif({ IFD0: { ImageDescription: HTML } }).jpeg().toBuffer(), 'jpeg', 16, 8],
+    [
+      'a JPEG whose EXIF carries a script',
+      async () =>
+        solid(16, 8)
+          .withExif({ IFD0: { ImageDescription: HTML } })
+          .jpeg()
+          .toBuffer(),
+      'jpeg',
+      16,
+      8,
+    ],
     ['a WebP followed by an HTML page', async () => Buffer.concat([await solid(10, 10).webp().toBuffer(), Buffer.from(HTML)]), 'webp', 10, 10],
-    ['an animated WebP whose EXIF carries a script', () => sharp(twoFrameGif(), { animated: true }).withExif({ IFD0: { ImageDescription: HTML } }).webp().toBuffer(), 'webp', 1, 1],
+    [
+      'an animated WebP whose EXIF carries a script',
+      () =>
+        sharp(twoFrameGif(), { animated: true })
+          .withExif({ IFD0: { ImageDescription: HTML } })
+          .webp()
+          .toBuffer(),
+      'webp',
+      1,
+      1,
+    ],
   ])('keeps %s as the picture alone, encoded anew', async (_, make, format, width, height) => {
     const bytes = await make()
     expect(hasMarkup(bytes)).toBe(true)
@@ -284,8 +338,22 @@ describe('what is kept of a picture', () => {
     ['a PNG header of 100 000 × 100 000 pixels', async () => greyPng(100_000, 100_000, 0, false), '图片尺寸过大，最多4000万像素'],
     ['a PNG of 8000 × 5001 pixels (one row over 40 megapixels)', async () => greyPng(8000, 5001), '图片尺寸过大，最多4000万像素'],
     ['a PNG cut in half', async () => (await noise(120, 120).png().toBuffer()).subarray(0, 20_000), '图片已损坏或不完整，请重新选择'],
-    ['a JPEG cut in half', async () => { const j = await noise(120, 120).jpeg().toBuffer(); return j.subarray(0, j.length >> 1) }, '图片已损坏或不完整，请重新选择'],
-    ['a GIF cut in half', async () => { const g = await noise(120, 120).gif().toBuffer(); return g.subarray(0, g.length >> 1) }, '图片已损坏或不完整，请重新选择'],
+    [
+      'a JPEG cut in half',
+      async () => {
+        const j = await noise(120, 120).jpeg().toBuffer()
+        return j.subarray(0, j.length >> 1)
+      },
+      '图片已损坏或不完整，请重新选择',
+    ],
+    [
+      'a GIF cut in half',
+      async () => {
+        const g = await noise(120, 120).gif().toBuffer()
+        return g.subarray(0, g.length >> 1)
+      },
+      '图片已损坏或不完整，请重新选择',
+    ],
     ['a PNG signature before text', async () => Buffer.concat([PNG.subarray(0, 8), Buffer.from(HTML)]), '图片已损坏或不完整，请重新选择'],
   ])('refuses %s and keeps nothing', async (_, make, msg) => {
     const bytes = await make()

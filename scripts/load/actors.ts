@@ -148,7 +148,9 @@ class BuyerActor {
         this.categories = (r.data?.categoryList ?? []).filter((c) => c.pid !== 0).map((c) => c.categoryId)
       }
       if (this.categories.length) {
-        this.learn((await this.get<{ records: unknown }>('/frontApi/goods/goodsByCategory', { page: 1, size: 10, categoryId: pick(this.categories) })).data?.records)
+        this.learn(
+          (await this.get<{ records: unknown }>('/frontApi/goods/goodsByCategory', { page: 1, size: 10, categoryId: pick(this.categories) })).data?.records,
+        )
       }
     } else if (roll < 0.65) {
       this.learn((await this.get<{ records: unknown }>('/frontApi/goods/goodsByKeyword', { keyword: pick(KEYWORDS), page: 1, size: 10 })).data?.records)
@@ -160,7 +162,10 @@ class BuyerActor {
       if (this.stores.length) {
         const storeId = pick(this.stores)
         await this.get('/frontApi/store/detail', { storeId })
-        this.learn((await this.get<{ records: unknown }>('/frontApi/store/goodsListByStore', { storeId, page: 1, size: 10, type: chance(0.7) ? 'all' : 'latest' })).data?.records)
+        this.learn(
+          (await this.get<{ records: unknown }>('/frontApi/store/goodsListByStore', { storeId, page: 1, size: 10, type: chance(0.7) ? 'all' : 'latest' })).data
+            ?.records,
+        )
       }
     } else if (this.cards.length) {
       await this.detail(pick(this.cards))
@@ -204,7 +209,14 @@ class BuyerActor {
     if (lines.length === 0) return this.cart()
     const chosen = [...lines].sort(() => Math.random() - 0.5).slice(0, between(1, Math.min(3, lines.length)))
     // The cart page caps a line's units at its stock.
-    const entries = chosen.map((l) => ({ goodsId: l.goodsId, skuCode: l.skuCode, storeId: l.storeId, num: Math.max(1, Math.min(l.num, l.stockNum)), type: '提交订单', carId: l.id }))
+    const entries = chosen.map((l) => ({
+      goodsId: l.goodsId,
+      skuCode: l.skuCode,
+      storeId: l.storeId,
+      num: Math.max(1, Math.min(l.num, l.stockNum)),
+      type: '提交订单',
+      carId: l.id,
+    }))
     await this.order(entries)
   }
 
@@ -247,7 +259,12 @@ class BuyerActor {
     w.ledger.submissions.push(s)
     w.submitting++
     const send = () =>
-      w.client.call<number[]>('POST', '/frontApi/order/submit', { token: this.me.token, who: this.who, json: { addressId, goodsList: entries }, headers: { 'Idempotency-Key': key } })
+      w.client.call<number[]>('POST', '/frontApi/order/submit', {
+        token: this.me.token,
+        who: this.who,
+        json: { addressId, goodsList: entries },
+        headers: { 'Idempotency-Key': key },
+      })
     let first = await send()
     w.submitting--
     if (!first.lost && w.dropReplies > 0) {
@@ -423,8 +440,5 @@ class SellerActor {
 }
 
 export function runActors(w: World, buyers: Buyer[], sellers: Seller[]): Promise<void[]> {
-  return Promise.all([
-    ...buyers.map((b, i) => new BuyerActor(w, b, i).run()),
-    ...sellers.map((s, i) => new SellerActor(w, s, buyers.length + i).run()),
-  ])
+  return Promise.all([...buyers.map((b, i) => new BuyerActor(w, b, i).run()), ...sellers.map((s, i) => new SellerActor(w, s, buyers.length + i).run())])
 }

@@ -43,9 +43,23 @@ function fixture(): { db: Db; ledger: Ledger; before: ReturnType<typeof snapshot
       { userId: 1, key: 'k5', lines: [{ goodsId: 1, skuCode: 'A', num: 1 }], outcome: 'lost' },
     ],
     releases: [
-      { goodsId: 1, skus: [{ code: 'A', loaded: 8, sent: 12 }, { code: 'B', loaded: 19, sent: 19 }], outcome: 'saved' },
+      {
+        goodsId: 1,
+        skus: [
+          { code: 'A', loaded: 8, sent: 12 },
+          { code: 'B', loaded: 19, sent: 19 },
+        ],
+        outcome: 'saved',
+      },
       // Refused: it asked for nothing.
-      { goodsId: 1, skus: [{ code: 'A', loaded: 11, sent: 11 }, { code: 'B', loaded: 19, sent: 40 }], outcome: 'refused' },
+      {
+        goodsId: 1,
+        skus: [
+          { code: 'A', loaded: 11, sent: 11 },
+          { code: 'B', loaded: 19, sent: 40 },
+        ],
+        outcome: 'refused',
+      },
     ],
   }
   return { db, ledger, before }
@@ -64,16 +78,32 @@ describe('the load checker', () => {
 
   it.each<[string, (db: Db, ledger: Ledger) => void, string, string]>([
     // A save that writes back the stock it loaded loses the unit order 4 took meanwhile.
-    ['stock written back by a release', (db) => db.exec(`UPDATE sku SET stock_num = 12 WHERE code = 'A'`), 'stock conserved per specification', 'A: 10 + 0 held + 4 asked = 14, now 12 + 3 held = 15 (+1)'],
-    ['a sale counted twice', (db) => db.exec(`UPDATE sku SET sold_num = 8 WHERE code = 'A'`), 'sold counts = units in paid orders', 'A: sold 5 → 8 (+3), paid units +2'],
+    [
+      'stock written back by a release',
+      (db) => db.exec(`UPDATE sku SET stock_num = 12 WHERE code = 'A'`),
+      'stock conserved per specification',
+      'A: 10 + 0 held + 4 asked = 14, now 12 + 3 held = 15 (+1)',
+    ],
+    [
+      'a sale counted twice',
+      (db) => db.exec(`UPDATE sku SET sold_num = 8 WHERE code = 'A'`),
+      'sold counts = units in paid orders',
+      'A: sold 5 → 8 (+3), paid units +2',
+    ],
     [
       'an order paid by two payments',
-      (db) => db.exec(`INSERT INTO payment (id, trade_no, kind, user_id, channel, amount, state, created_at) VALUES (3, 'P3', 'order', 1, 'alipay', 200, '已支付', 3);
+      (db) =>
+        db.exec(`INSERT INTO payment (id, trade_no, kind, user_id, channel, amount, state, created_at) VALUES (3, 'P3', 'order', 1, 'alipay', 200, '已支付', 3);
         INSERT INTO payment_order (payment_id, order_id) VALUES (3, 1);`),
       'every paid order paid by exactly one paid payment',
       'order 1 (待发货, paid): 2 paid payments',
     ],
-    ['a payment over its orders', (db) => db.exec(`UPDATE payment SET amount = 201 WHERE id = 1`), "every payment's amount equals its orders' totals", 'P1 (已支付): amount 201 fen, 1 orders totalling 200 fen'],
+    [
+      'a payment over its orders',
+      (db) => db.exec(`UPDATE payment SET amount = 201 WHERE id = 1`),
+      "every payment's amount equals its orders' totals",
+      'P1 (已支付): amount 201 fen, 1 orders totalling 200 fen',
+    ],
     [
       'a told-of order missing (its unit back in stock)',
       (db) => db.exec(`DELETE FROM order_line WHERE order_id = 3; DELETE FROM orders WHERE id = 3; UPDATE sku SET stock_num = 20 WHERE code = 'B'`),

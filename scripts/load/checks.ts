@@ -85,7 +85,13 @@ export function checkBooks(db: Db, before: Snapshot, ledger: Ledger): Check[] {
   const checks: Check[] = []
 
   const negative = db.prepare('SELECT code, stock_num FROM sku WHERE stock_num < 0 ORDER BY id').all() as { code: string; stock_num: number }[]
-  checks.push(check('no negative stock', negative.map((r) => `${r.code}: ${r.stock_num}`), `${after.skus.size} specifications, ${negative.length} below 0`))
+  checks.push(
+    check(
+      'no negative stock',
+      negative.map((r) => `${r.code}: ${r.stock_num}`),
+      `${after.skus.size} specifications, ${negative.length} below 0`,
+    ),
+  )
 
   // Per SKU: stock + units held by orders not cancelled is the same before and after, except for what
   // the sellers' saved releases asked for (sent stock − the stock their editor had loaded):
@@ -121,7 +127,9 @@ export function checkBooks(db: Db, before: Snapshot, ledger: Ledger): Check[] {
       drift += actual - expected
       if (!released.has(id)) unreleased++
       unconservedCodes.push(now.code)
-      unconserved.push(`${now.code}: ${was.stock} + ${was.held} held + ${change} asked = ${expected}, now ${now.stock} + ${now.held} held = ${actual} (${actual - expected > 0 ? '+' : ''}${actual - expected})`)
+      unconserved.push(
+        `${now.code}: ${was.stock} + ${was.held} held + ${change} asked = ${expected}, now ${now.stock} + ${now.held} held = ${actual} (${actual - expected > 0 ? '+' : ''}${actual - expected})`,
+      )
     }
   }
   const releases = ledger.releases.filter((r) => r.outcome === 'saved').length
@@ -182,12 +190,22 @@ export function checkBooks(db: Db, before: Snapshot, ledger: Ledger): Check[] {
     const sent = s.lines.map((l) => `${l.goodsId}/${l.skuCode}×${l.num}`)
     if (sent.sort().join(' ') !== got.sort().join(' ')) wrong.push(`key ${s.key}: sent ${sent.join(' ')}, orders hold ${got.join(' ') || 'nothing'}`)
   }
-  checks.push(check('orders the buyers were told of exist once, with the lines sent', wrong, `${ordered.length} submissions answered with ${toldOf.size} orders, ${wrong.length} faults`))
+  checks.push(
+    check(
+      'orders the buyers were told of exist once, with the lines sent',
+      wrong,
+      `${ordered.length} submissions answered with ${toldOf.size} orders, ${wrong.length} faults`,
+    ),
+  )
 
   // Orders nobody was told of: only a submission whose reply never came may have made one.
   const lostKeys = new Set(ledger.submissions.filter((s) => s.outcome === 'lost').map((s) => `${s.userId}/${s.key}`))
   const keyOf = new Map<number, string>()
-  for (const r of db.prepare('SELECT user_id, request_key, order_ids FROM order_submission').all() as { user_id: number; request_key: string; order_ids: string }[]) {
+  for (const r of db.prepare('SELECT user_id, request_key, order_ids FROM order_submission').all() as {
+    user_id: number
+    request_key: string
+    order_ids: string
+  }[]) {
     for (const id of JSON.parse(r.order_ids) as number[]) keyOf.set(id, `${r.user_id}/${r.request_key}`)
   }
   const made = (db.prepare('SELECT id FROM orders WHERE id > ? ORDER BY id').all(before.maxOrderId) as { id: number }[]).map((r) => r.id)
@@ -200,7 +218,11 @@ export function checkBooks(db: Db, before: Snapshot, ledger: Ledger): Check[] {
     else unknown.push(`order ${id}: ${key ? `key ${key.split('/')[1]}` : 'no submission key'}, no buyer was told of it`)
   }
   checks.push(
-    check('no order that no buyer was told of', unknown, `${made.length} orders made, ${made.length - excused - unknown.length} told, ${excused} from lost replies, ${unknown.length} unknown`),
+    check(
+      'no order that no buyer was told of',
+      unknown,
+      `${made.length} orders made, ${made.length - excused - unknown.length} told, ${excused} from lost replies, ${unknown.length} unknown`,
+    ),
   )
 
   // Payments: a paid order has exactly one paid payment, an unpaid one none; a payment's amount is its orders' total.
@@ -232,7 +254,9 @@ export function checkBooks(db: Db, before: Snapshot, ledger: Ledger): Check[] {
     .filter((p) => p.orders === 0 || p.amount !== p.total)
     .map((p) => `${p.trade_no} (${p.state}): amount ${p.amount} fen, ${p.orders} orders totalling ${p.total} fen`)
   const paidCount = payments.filter((p) => p.state === '已支付').length
-  checks.push(check("every payment's amount equals its orders' totals", misbilled, `${payments.length} payments (${paidCount} paid), ${misbilled.length} faults`))
+  checks.push(
+    check("every payment's amount equals its orders' totals", misbilled, `${payments.length} payments (${paidCount} paid), ${misbilled.length} faults`),
+  )
 
   return checks
 }

@@ -56,7 +56,9 @@ async function main(): Promise<number> {
     VELMORA_MAX_UNPAID_ORDERS: '5',
     ...(crash ? { VELMORA_PAYMENT_SECONDS: String(PAYMENT_SECONDS), VELMORA_SWEEP_SECONDS: String(SWEEP_SECONDS) } : {}),
   }
-  console.log(`load: ${BUYERS} buyers, 5 sellers, ${SECONDS} s${crash ? `, crash halfway (down ${DOWN_SECONDS} s, ${PAYMENT_SECONDS} s to pay, sweep every ${SWEEP_SECONDS} s)` : ''}; database ${dbPath}`)
+  console.log(
+    `load: ${BUYERS} buyers, 5 sellers, ${SECONDS} s${crash ? `, crash halfway (down ${DOWN_SECONDS} s, ${PAYMENT_SECONDS} s to pay, sweep every ${SWEEP_SECONDS} s)` : ''}; database ${dbPath}`,
+  )
 
   let server: ServerProcess = (started = await startServer(env))
   const serverErrors = [server.errors]
@@ -104,7 +106,9 @@ async function main(): Promise<number> {
         const restartAt = Date.now()
         const overdue = (db.prepare(`SELECT id FROM orders WHERE state = '待支付' AND pay_deadline <= ?`).all(restartAt) as { id: number }[]).map((r) => r.id)
         overdueCodes = (
-          db.prepare(`SELECT DISTINCT sku_code FROM order_line WHERE order_id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(overdue)) as { sku_code: string }[]
+          db.prepare(`SELECT DISTINCT sku_code FROM order_line WHERE order_id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(overdue)) as {
+            sku_code: string
+          }[]
         ).map((r) => r.sku_code)
         server = started = await startServer(env)
         serverErrors.push(server.errors)
@@ -191,7 +195,12 @@ async function main(): Promise<number> {
         `${w.dropped.length} replies dropped before the kill (${named.length} naming orders), ${retried.length} submissions retried after it: ` +
           `${replayed.length} answered with orders made before the kill, ${retried.filter((s) => s.outcome === 'ordered').length - replayed.length} ordered only now, ` +
           `${retried.filter((s) => s.outcome === 'refused').length} refused; ${count('lost')} never answered; ${w.recoveredReleases} releases retried`,
-        ...differ.slice(0, 6).map((d) => `key ${d.submission.key}: the dropped reply named ${d.told!.join(',')}, the retry ${d.submission.orderIds?.join(',') ?? d.submission.outcome}`),
+        ...differ
+          .slice(0, 6)
+          .map(
+            (d) =>
+              `key ${d.submission.key}: the dropped reply named ${d.told!.join(',')}, the retry ${d.submission.orderIds?.join(',') ?? d.submission.outcome}`,
+          ),
       ],
     })
   }

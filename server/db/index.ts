@@ -22,7 +22,10 @@ export function migrate(db: Db, steps: Migration[] = migrations): number[] {
     applied_at INTEGER NOT NULL
   )`)
   const done = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((r) => (r as { version: number }).version),
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((r) => (r as { version: number }).version),
   )
   const applied: number[] = []
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')

@@ -47,8 +47,7 @@ export function cancelExchange(db: Db, userId: number, ids: number[], now: numbe
     for (const o of orders) if (o.state !== '退货中' && o.state !== '换货中') refuse(`订单${o.id}没有进行中的退换货申请`)
     for (const o of orders) {
       const open = stmt(db, `SELECT id, prev_state FROM after_sale WHERE order_id = ? AND state = '处理中' ORDER BY id DESC LIMIT 1`).get(o.id) as
-        | { id: number; prev_state: string }
-        | undefined
+        { id: number; prev_state: string } | undefined
       stmt(db, 'UPDATE orders SET state = ? WHERE id = ?').run(open?.prev_state ?? '待收货', o.id)
       if (open) stmt(db, `UPDATE after_sale SET state = '已撤销', updated_at = ? WHERE id = ?`).run(now, open.id)
     }

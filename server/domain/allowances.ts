@@ -17,4 +17,3 @@ export function takeAllowance(db: Db, kind: AllowanceKind, client: string, perHo
     ).run(kind, client, hour, perHour, perHour).changes > 0
   )
 }
-

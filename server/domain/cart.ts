@@ -35,8 +35,7 @@ export const buyable = (l: CartLine, now: number) => isVisible(l.goods, now) && 
 
 function ownLine(db: Db, userId: number, carId: number) {
   const line = stmt(db, 'SELECT * FROM cart_item WHERE id = ? AND user_id = ?').get(carId, userId) as
-    | { id: number; goods_id: number; sku_id: number; num: number }
-    | undefined
+    { id: number; goods_id: number; sku_id: number; num: number } | undefined
   return line ?? refuse('购物车中没有这件商品', 404)
 }
 
@@ -57,7 +56,15 @@ export function addToCart(db: Db, buyer: UserRow, goodsId: number, skuCode: stri
     const total = (existing?.num ?? 0) + num
     if (total > sku.stock_num) refuse(`库存不足，最多可加购${sku.stock_num}单`)
     if (existing) stmt(db, 'UPDATE cart_item SET num = ?, updated_at = ? WHERE id = ?').run(total, now, existing.id)
-    else stmt(db, 'INSERT INTO cart_item (user_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, goodsId, sku.id, num, now, now)
+    else
+      stmt(db, 'INSERT INTO cart_item (user_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        userId,
+        goodsId,
+        sku.id,
+        num,
+        now,
+        now,
+      )
   })
 }
 

@@ -14,7 +14,8 @@ type Abs = (path: string) => string
 
 export const homeBanners = (db: Db) => stmt(db, 'SELECT image FROM home_banner ORDER BY sort, id').all() as { image: string }[]
 
-export const quickEntries = (db: Db) => stmt(db, 'SELECT icon, title, url FROM quick_entry ORDER BY sort, id').all() as { icon: string; title: string; url: string }[]
+export const quickEntries = (db: Db) =>
+  stmt(db, 'SELECT icon, title, url FROM quick_entry ORDER BY sort, id').all() as { icon: string; title: string; url: string }[]
 
 export const categories = (db: Db) => stmt(db, 'SELECT id, pid, title FROM category ORDER BY sort, id').all() as { id: number; pid: number; title: string }[]
 

@@ -106,7 +106,9 @@ export function submitOrders(
       const held = unpaidUnits(db, user.id, e.sku.id)
       if (held + e.num > maxHeld) {
         const spec = specOf(e.sku).specValues
-        refuse(`「${e.goods.goods_name}」${spec ? `（${spec}）` : ''}待支付订单中最多${maxHeld}单，您已有${held}单未支付，本次最多还能下${Math.max(0, maxHeld - held)}单`)
+        refuse(
+          `「${e.goods.goods_name}」${spec ? `（${spec}）` : ''}待支付订单中最多${maxHeld}单，您已有${held}单未支付，本次最多还能下${Math.max(0, maxHeld - held)}单`,
+        )
       }
     }
     for (const e of perSku.values()) {
@@ -168,8 +170,20 @@ export function submitOrders(
       )
       for (const l of group) {
         const spec = specOf(l.sku)
-        newLine.run(orderId, l.goodsId, l.sku.id, l.sku.code, l.goods.goods_name, lineCover(l), spec.specNames, spec.specValues,
-          l.sku.price, l.goods.batch_num, l.goods.batch_info_fee, l.num)
+        newLine.run(
+          orderId,
+          l.goodsId,
+          l.sku.id,
+          l.sku.code,
+          l.goods.goods_name,
+          lineCover(l),
+          spec.specNames,
+          spec.specValues,
+          l.sku.price,
+          l.goods.batch_num,
+          l.goods.batch_info_fee,
+          l.num,
+        )
         if (!reserve.run(l.num, l.sku.id, l.num).changes) refuse(`「${l.goods.goods_name}」库存不足`)
         if (l.carId !== undefined) dropCart.run(l.carId, user.id)
       }

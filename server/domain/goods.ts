@@ -147,6 +147,15 @@ export function cardPage(
 ) {
   const all = { ...params, now }
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${where})`).get(all) as { n: number }).n
-  const rows = stmt(db, `${CARD_SELECT} WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset`).all({ ...all, size: page.size, offset: (page.page - 1) * page.size }) as CardRow[]
-  return pageResult(rows.map((r) => goodsCard(r, abs)), total, page.size, page.page)
+  const rows = stmt(db, `${CARD_SELECT} WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset`).all({
+    ...all,
+    size: page.size,
+    offset: (page.page - 1) * page.size,
+  }) as CardRow[]
+  return pageResult(
+    rows.map((r) => goodsCard(r, abs)),
+    total,
+    page.size,
+    page.page,
+  )
 }

@@ -193,9 +193,7 @@ export function readGoodsForm(db: Db, body: unknown, rc: ReleaseContext): GoodsI
   }
 
   const goodsName = text(raw, 'goodsName', '请输入商品名称与关键字', '商品名称', LIMITS.name)
-  const cover = list(raw, 'cover', '请上传商品图', '商品图片', LIMITS.pictures, `商品图片最多${LIMITS.pictures}张`).map((p) =>
-    picture(p, rc, '商品图片'),
-  )
+  const cover = list(raw, 'cover', '请上传商品图', '商品图片', LIMITS.pictures, `商品图片最多${LIMITS.pictures}张`).map((p) => picture(p, rc, '商品图片'))
 
   const type = raw.type
   if (type !== '处方' && type !== '非处方') return refuse('请选择商品类型：处方或非处方')
@@ -225,7 +223,9 @@ export function readGoodsForm(db: Db, body: unknown, rc: ReleaseContext): GoodsI
   const regionIds = list(raw, 'restrictRegion', '请选择限购用户区域', '限购区域', LIMITS.regions, `限购区域最多${LIMITS.regions}个`).map((r) => toInt(r))
   if (regionIds.some((r) => r === undefined)) return refuse('限购区域无效')
   const restrictRegion = [...new Set(regionIds as number[])]
-  const known = stmt(db, 'SELECT COUNT(*) AS n FROM region WHERE level = 2 AND id IN (SELECT value FROM json_each(?))').get(JSON.stringify(restrictRegion)) as { n: number }
+  const known = stmt(db, 'SELECT COUNT(*) AS n FROM region WHERE level = 2 AND id IN (SELECT value FROM json_each(?))').get(JSON.stringify(restrictRegion)) as {
+    n: number
+  }
   if (known.n !== restrictRegion.length) return refuse('限购区域无效')
 
   const productName = text(raw, 'productName', '请输入品名', '品名', LIMITS.productName)
@@ -309,8 +309,10 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
     }
 
     // A code names one specification across the marketplace; the seller's own codes stay theirs.
-    const owners = stmt(db, 'SELECT DISTINCT s.goods_id, g.store_id, g.goods_name, g.created_at, g.deleted FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.code IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(input.skus.map((s) => s.code))) as { goods_id: number; store_id: number; goods_name: string; created_at: number; deleted: number }[]
+    const owners = stmt(
+      db,
+      'SELECT DISTINCT s.goods_id, g.store_id, g.goods_name, g.created_at, g.deleted FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.code IN (SELECT value FROM json_each(?))',
+    ).all(JSON.stringify(input.skus.map((s) => s.code))) as { goods_id: number; store_id: number; goods_name: string; created_at: number; deleted: number }[]
     if (id === null && owners.length === 1) {
       // The same release sent again (a repeated tap, a retried request): answer with the goods it made.
       const o = owners[0]
@@ -320,7 +322,12 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
     }
     const taken = owners.find((o) => o.goods_id !== id)
     if (taken) {
-      const code = (stmt(db, 'SELECT code FROM sku WHERE goods_id = ? AND code IN (SELECT value FROM json_each(?)) LIMIT 1').get(taken.goods_id, JSON.stringify(input.skus.map((s) => s.code))) as { code: string }).code
+      const code = (
+        stmt(db, 'SELECT code FROM sku WHERE goods_id = ? AND code IN (SELECT value FROM json_each(?)) LIMIT 1').get(
+          taken.goods_id,
+          JSON.stringify(input.skus.map((s) => s.code)),
+        ) as { code: string }
+      ).code
       refuse(`规格编码${code}已被其他商品使用，请换一个编码`)
     }
 
@@ -371,10 +378,7 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
       `UPDATE sku SET custom_spec = ?, price = ?, original_price = ?, stock_num = ?, stock_rev = ?, stock_edit = ?, cover = ?, sort = ?, deleted = 0
        WHERE id = ?`,
     )
-    const insert = stmt(
-      db,
-      'INSERT INTO sku (goods_id, code, custom_spec, price, original_price, stock_num, cover, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
+    const insert = stmt(db, 'INSERT INTO sku (goods_id, code, custom_spec, price, original_price, stock_num, cover, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     const kept = new Set<string>()
     input.skus.forEach((s, k) => {
       const spec = JSON.stringify([{ name: s.name, value: s.value }])
@@ -393,8 +397,10 @@ export function saveGoods(db: Db, storeId: number, input: GoodsInput, now: numbe
 
 /** The goods record as the editor reads it. */
 export function goodsForm(db: Db, g: GoodsRow, abs: (path: string) => string, origin: string) {
-  const regions = stmt(db, 'SELECT r.id, r.name FROM goods_region gr JOIN region r ON r.id = gr.region_id WHERE gr.goods_id = ? ORDER BY r.id')
-    .all(g.id) as { id: number; name: string }[]
+  const regions = stmt(db, 'SELECT r.id, r.name FROM goods_region gr JOIN region r ON r.id = gr.region_id WHERE gr.goods_id = ? ORDER BY r.id').all(g.id) as {
+    id: number
+    name: string
+  }[]
   const category = stmt(db, 'SELECT title FROM category WHERE id = ?').get(g.category_id) as { title: string } | undefined
   const cover = parseJsonList<string>(g.cover)
   const rows = skusOf(db, g.id)

@@ -35,8 +35,7 @@ export const DEFAULT_AVATAR = '/files/avatar/default.svg'
 export const isDisabled = (user: Pick<UserRow, 'state'>) => user.state === '已禁用'
 
 /** A PLUS member at `now`. */
-export const isMember = (user: Pick<UserRow, 'vip' | 'vip_deadline'>, now: number) =>
-  user.vip === 1 && user.vip_deadline !== null && user.vip_deadline > now
+export const isMember = (user: Pick<UserRow, 'vip' | 'vip_deadline'>, now: number) => user.vip === 1 && user.vip_deadline !== null && user.vip_deadline > now
 
 export const userByPhone = (db: Db, phone: string) => stmt(db, 'SELECT * FROM member_user WHERE phone = ?').get(phone) as UserRow | undefined
 
@@ -65,12 +64,7 @@ export function setPassword(db: Db, userId: number, hash: string): void {
 /** Opens a session; only the token's hash is kept, so a copy of the database signs nobody in. */
 export function createSession(db: Db, userId: number, now: number, days: number): string {
   const token = randomToken()
-  stmt(db, 'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + days * 86_400_000,
-  )
+  stmt(db, 'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + days * 86_400_000)
   return token
 }
 
@@ -116,8 +110,7 @@ export function setStreet(db: Db, user: UserRow, street: string, now: number): v
   if (changed) return
   const city = user.city_id
     ? (stmt(db, 'SELECT c.name AS city, p.name AS province FROM region c LEFT JOIN region p ON p.id = c.pid WHERE c.id = ?').get(user.city_id) as
-        | { city: string; province: string | null }
-        | undefined)
+        { city: string; province: string | null } | undefined)
     : undefined
   stmt(
     db,

@@ -225,9 +225,10 @@ export function storeOrderPage(db: Db, storeId: number, state: string, page: { s
   const where = `store_id = :store${state ? ' AND state = :state' : ''}`
   const params = { store: storeId, state, size: page.size, offset: page.offset }
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(params) as { n: number }).n
-  const orders = stmt(db, `SELECT id, state, goods_total, created_at FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT :size OFFSET :offset`).all(
-    params,
-  ) as { id: number; state: string; goods_total: number; created_at: number }[]
+  const orders = stmt(
+    db,
+    `SELECT id, state, goods_total, created_at FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT :size OFFSET :offset`,
+  ).all(params) as { id: number; state: string; goods_total: number; created_at: number }[]
   // The specification as ordered, with its present stock and sales.
   const lines = stmt(
     db,

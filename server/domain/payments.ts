@@ -128,7 +128,16 @@ export function payOrders(db: Db, settings: ServerSettings, origin: string, user
 }
 
 /** A payment of a PLUS card, for a buyer who is no member now. */
-export function buyVipCard(db: Db, settings: ServerSettings, origin: string, userId: number, cardId: number, channel: Channel, wechatCode: string, now: number) {
+export function buyVipCard(
+  db: Db,
+  settings: ServerSettings,
+  origin: string,
+  userId: number,
+  cardId: number,
+  channel: Channel,
+  wechatCode: string,
+  now: number,
+) {
   return immediate(db, () => {
     const fresh = stmt(db, 'SELECT vip, vip_deadline FROM member_user WHERE id = ?').get(userId) as { vip: number; vip_deadline: number | null }
     if (isMember(fresh, now)) refuse('您已是PLUS会员，无需重复开通')

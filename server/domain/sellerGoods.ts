@@ -18,9 +18,11 @@ export const TABS: Record<Tab, { key: string; where: string }> = {
 
 /** How many of the store's goods the tab lists. */
 export const countOf = (db: Db, storeId: number, now: number, tab: Tab) =>
-  (stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE g.store_id = :store AND g.deleted = 0 AND ${TABS[tab].where}`).get({ store: storeId, now }) as {
-    n: number
-  }).n
+  (
+    stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE g.store_id = :store AND g.deleted = 0 AND ${TABS[tab].where}`).get({ store: storeId, now }) as {
+      n: number
+    }
+  ).n
 
 /** A page of the tab, latest change first. */
 export const tabPage = (db: Db, storeId: number, tab: Tab, page: { size: number; offset: number }, now: number) =>

@@ -27,8 +27,10 @@ export function signConfig(db: Db, userId: number, now: number): SignEntry[] {
   const month = monthOf(now)
   const signed = new Map(
     (
-      stmt(db, 'SELECT day, point FROM sign_record WHERE user_id = ? AND day >= ? AND day <= ?')
-        .all(userId, month.firstDay, month.lastDay) as { day: string; point: number }[]
+      stmt(db, 'SELECT day, point FROM sign_record WHERE user_id = ? AND day >= ? AND day <= ?').all(userId, month.firstDay, month.lastDay) as {
+        day: string
+        point: number
+      }[]
     ).map((r) => [Number(r.day.slice(8, 10)), r.point]),
   )
   return Array.from({ length: month.length }, (_, i) => {
@@ -47,8 +49,12 @@ export function signToday(db: Db, userId: number, now: number): boolean {
   const today = day(now)
   const point = signPoint(new Date(now).getDate())
   return immediate(db, () => {
-    const added = stmt(db, 'INSERT INTO sign_record (user_id, day, point, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, day) DO NOTHING')
-      .run(userId, today, point, now).changes
+    const added = stmt(db, 'INSERT INTO sign_record (user_id, day, point, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, day) DO NOTHING').run(
+      userId,
+      today,
+      point,
+      now,
+    ).changes
     if (!added) return false
     stmt(db, `INSERT INTO point_record (user_id, point, reason, created_at) VALUES (?, ?, '每日签到', ?)`).run(userId, point, now)
     return true
@@ -59,7 +65,10 @@ export function signToday(db: Db, userId: number, now: number): boolean {
 export function monthPoints(db: Db, userId: number, now: number): number {
   const month = monthOf(now)
   return (
-    stmt(db, 'SELECT COALESCE(SUM(point), 0) AS n FROM point_record WHERE user_id = ? AND created_at >= ? AND created_at < ?')
-      .get(userId, month.start, month.end) as { n: number }
+    stmt(db, 'SELECT COALESCE(SUM(point), 0) AS n FROM point_record WHERE user_id = ? AND created_at >= ? AND created_at < ?').get(
+      userId,
+      month.start,
+      month.end,
+    ) as { n: number }
   ).n
 }

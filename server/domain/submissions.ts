@@ -7,8 +7,7 @@ import { sha256 } from '../lib/auth'
 /** What an earlier submission of this buyer under `key` made, and the digest of its body (null if it predates them). */
 export function submissionUnder(db: Db, userId: number, key: string): { orderIds: number[]; digest: string | null } | undefined {
   const row = stmt(db, 'SELECT order_ids, request_hash FROM order_submission WHERE user_id = ? AND request_key = ?').get(userId, key) as
-    | { order_ids: string; request_hash: string | null }
-    | undefined
+    { order_ids: string; request_hash: string | null } | undefined
   return row ? { orderIds: JSON.parse(row.order_ids) as number[], digest: row.request_hash } : undefined
 }
 

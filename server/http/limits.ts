@@ -45,7 +45,8 @@ export function overJsonDepth(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (inString) {
-      if (c === 92) i++ // backslash: the next character is escaped
+      if (c === 92)
+        i++ // backslash: the next character is escaped
       else if (c === 34) inString = false
     } else if (c === 34) {
       inString = true
@@ -62,10 +63,14 @@ const tooManyFields = (max: number) => new InputLimitError(413, `请求字段过
 
 /** Installs the form, query and JSON parsers with their bounds. */
 export async function installInputLimits(app: FastifyInstance, limits: InputLimits): Promise<void> {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: Math.min(limits.formBodyLimit, limits.bodyLimit) }, (_req, body, done) => {
-    if (overFieldCap(body, limits.maxFields)) done(tooManyFields(limits.maxFields), undefined)
-    else done(null, decodeForm(body))
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: Math.min(limits.formBodyLimit, limits.bodyLimit) },
+    (_req, body, done) => {
+      if (overFieldCap(body, limits.maxFields)) done(tooManyFields(limits.maxFields), undefined)
+      else done(null, decodeForm(body))
+    },
+  )
 
   const json = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {

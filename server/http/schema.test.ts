@@ -11,16 +11,22 @@ const FORM = fields({
   days: int('天数', { fallback: 7, values: [7, 30], invalid: '天数只能是7或30' }),
   region: int('地区', { optional: true }),
 })
-const LINES = list('清单', record({ id: int('编号', { min: 1, msg: '编号格式错误' }), code: text('编码', { required: true, max: 4 }) }, { msg: '清单格式错误' }), {
-  min: 1,
-  max: 2,
-  msg: { missing: '清单格式错误', type: '清单格式错误', few: '请选择商品', many: '最多2种' },
-})
+const LINES = list(
+  '清单',
+  record({ id: int('编号', { min: 1, msg: '编号格式错误' }), code: text('编码', { required: true, max: 4 }) }, { msg: '清单格式错误' }),
+  {
+    min: 1,
+    max: 2,
+    msg: { missing: '清单格式错误', type: '清单格式错误', few: '请选择商品', many: '最多2种' },
+  },
+)
 
 let app: FastifyInstance
 beforeAll(async () => {
   app = Fastify({ ajv: ajvOptions, schemaErrorFormatter })
-  app.setErrorHandler((err, _req, reply) => reply.code(200).send(err instanceof ApiError ? { code: err.code, msg: err.message } : { code: 500, msg: String(err) }))
+  app.setErrorHandler((err, _req, reply) =>
+    reply.code(200).send(err instanceof ApiError ? { code: err.code, msg: err.message } : { code: 500, msg: String(err) }),
+  )
   app.get('/form', { schema: { querystring: FORM } }, async (req) => ({ code: 200, data: req.query }))
   app.post('/form', { schema: { body: FORM } }, async (req) => ({ code: 200, data: req.body }))
   app.post('/lines', { schema: { body: LINES } }, async (req) => ({ code: 200, data: req.body }))
@@ -87,7 +93,14 @@ describe('a JSON list of records', () => {
   it.each<[unknown, string]>([
     [{ id: 1, code: 'a' }, '清单格式错误'],
     [[], '请选择商品'],
-    [[{ id: 1, code: 'a' }, { id: 2, code: 'b' }, { id: 3, code: 'c' }], '最多2种'],
+    [
+      [
+        { id: 1, code: 'a' },
+        { id: 2, code: 'b' },
+        { id: 3, code: 'c' },
+      ],
+      '最多2种',
+    ],
     [[{ id: 1, code: 'a' }, 7], '清单格式错误'],
     // In a record values are taken as they come: no last value of a list, no number for a text.
     [[{ id: [1], code: 'a' }], '编号格式错误'],

@@ -22,8 +22,17 @@ const isHex = (c: number) => isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c
 const isTagSpace = (c: number) => c === 9 || c === 10 || c === 12 || c === 13 || c === 32
 /** White space as String.prototype.trim() drops it. */
 const isSpace = (c: number) =>
-  (c >= 9 && c <= 13) || c === 32 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
-  c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  (c >= 9 && c <= 13) ||
+  c === 32 ||
+  c === 0xa0 ||
+  c === 0x1680 ||
+  (c >= 0x2000 && c <= 0x200a) ||
+  c === 0x2028 ||
+  c === 0x2029 ||
+  c === 0x202f ||
+  c === 0x205f ||
+  c === 0x3000 ||
+  c === 0xfeff
 
 /** `s` with A–Z lowered and nothing else changed, so positions stay the same. */
 export const asciiLower = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase())

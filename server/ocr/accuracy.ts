@@ -97,6 +97,8 @@ export function table(report: Report): string[] {
   const mean = sorted.reduce((s, x) => s + x, 0) / Math.max(1, sorted.length)
   const all = totals(report)
   lines.push(`all fields: ${percent(all)} exactly right over ${report.pictures} pictures (${all.missing} not read, ${all.wrong} read wrong)`)
-  lines.push(`time per picture: mean ${mean.toFixed(0)} ms, median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(0)} ms, slowest ${sorted.at(-1)?.toFixed(0)} ms`)
+  lines.push(
+    `time per picture: mean ${mean.toFixed(0)} ms, median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(0)} ms, slowest ${sorted.at(-1)?.toFixed(0)} ms`,
+  )
   return lines
 }

@@ -88,15 +88,18 @@ export function workerEngine(options: WorkerEngineOptions = {}): Engine {
     worker ??= start()
     worker.ref()
     const running = job
-    const timer = setTimeout(() => {
-      if (current?.job !== running) return
-      current = undefined
-      const w = worker
-      worker = undefined
-      void w?.terminate()
-      running.reject(new EngineTimeout('not read before its deadline'))
-      next()
-    }, Math.max(0, running.deadline - now()))
+    const timer = setTimeout(
+      () => {
+        if (current?.job !== running) return
+        current = undefined
+        const w = worker
+        worker = undefined
+        void w?.terminate()
+        running.reject(new EngineTimeout('not read before its deadline'))
+        next()
+      },
+      Math.max(0, running.deadline - now()),
+    )
     current = { job: running, timer }
     // The bytes are copied into the message; the caller keeps its buffer.
     worker.postMessage({ id: running.id, image: new Uint8Array(running.image) })

@@ -6,7 +6,15 @@ import { idCardFields, licenceFields, skewOf, type TextLine } from './fields'
 // an em (digits and Latin letters half that) unless given.
 const ems = (t: string) => [...t.replace(/\s+/g, '')].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.55 : 1), 0)
 function at(text: string, x: number, y: number, width = ems(text) * 24, h = 30): TextLine {
-  return { text, box: [[x, y], [x + width, y], [x + width, y + h], [x, y + h]] }
+  return {
+    text,
+    box: [
+      [x, y],
+      [x + width, y],
+      [x + width, y + h],
+      [x, y + h],
+    ],
+  }
 }
 /** The same lines photographed turned by `degrees` (clockwise) about the picture's corner. */
 function turned(lines: TextLine[], degrees: number): TextLine[] {
@@ -131,7 +139,10 @@ describe('licence fields', () => {
   })
 
   it.each([
-    ['a code with one character misread', [at('营业执照', 480, 200, 320, 60), at('统一社会信用代码 91350100M000100Y48', 100, 300), at('名称 康宁大药房有限公司', 100, 360)]],
+    [
+      'a code with one character misread',
+      [at('营业执照', 480, 200, 320, 60), at('统一社会信用代码 91350100M000100Y48', 100, 300), at('名称 康宁大药房有限公司', 100, 360)],
+    ],
     ['no code at all', [at('营业执照', 480, 200, 320, 60), at('名称 康宁大药房有限公司', 100, 360), at('法定代表人 林志远', 100, 420)]],
     ['an identity card', [at('姓名 林志远', 70, 80), at('公民身份号码 11010519491231002X', 70, 440)]],
     ['a licence photographed with a card on it', [...withCard]],
@@ -160,13 +171,21 @@ describe('identity card fields', () => {
     ['20160512-20360512', '2016.05.12-2036.05.12'],
     ['2016,05.12—2026.05.12', '2016.05.12-2026.05.12'],
   ])('reads the back side printed as %s', (printed, period) => {
-    const back = [at('中华人民共和国', 300, 100), at('居民身份证', 300, 200), at('签发机关 上海市公安局长宁分局', 150, 370), at(`有效期限 ${printed}`, 150, 440)]
+    const back = [
+      at('中华人民共和国', 300, 100),
+      at('居民身份证', 300, 200),
+      at('签发机关 上海市公安局长宁分局', 150, 370),
+      at(`有效期限 ${printed}`, 150, 440),
+    ]
     expect(idCardFields(back)).toEqual({ back: { validPeriod: period } })
   })
 
   it.each([
     ['a number whose check fails', [at('姓名 林志远', 70, 80), at('公民身份号码 110105194912310021', 70, 440)]],
-    ['a period whose end is not its start years later', [at('居民身份证', 300, 200), at('签发机关 上海市公安局', 150, 370), at('有效期限 2016.05.12-2036.05.17', 150, 440)]],
+    [
+      'a period whose end is not its start years later',
+      [at('居民身份证', 300, 200), at('签发机关 上海市公安局', 150, 370), at('有效期限 2016.05.12-2036.05.17', 150, 440)],
+    ],
     // A clinic licence has a validity period too.
     ['a licence', [at('医疗机构执业许可证', 400, 200), at('统一社会信用代码 52330106MJ9876543C', 150, 300), at('有效期限 2016.05.12-2036.05.12', 150, 600)]],
     ['a number alone, on neither side', [at('11010519491231002X', 70, 440)]],

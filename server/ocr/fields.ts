@@ -239,7 +239,7 @@ const HALVES = new Set(['称', '所', '型', '址'])
 function labelsIn(chars: Char[]): { at: number; end: number; label: Label }[] {
   const text = chars.map((c) => c.c).join('')
   const found = []
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const whole = LABELS.find((l) => text.startsWith(l.label, i))
     const spread = whole ? undefined : LABELS.find((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + 2] === l.label[1])
     // The first sign of a spread label, alone far to the left, is what a blurred photo loses first.
@@ -332,7 +332,10 @@ function numbersIn(rows: Row[], digitsOnly: boolean): { raw: string; number: str
     const words = row.pieces.flatMap((p) => p.words.map((w) => w.text.toUpperCase()))
     for (let i = 0; i < words.length; i++)
       for (let n = 1; n <= 3 && i + n <= words.length; n++)
-        for (const raw of words.slice(i, i + n).join('').match(/[0-9A-Z]+/g) ?? []) {
+        for (const raw of words
+          .slice(i, i + n)
+          .join('')
+          .match(/[0-9A-Z]+/g) ?? []) {
           if (raw.length !== 18) continue
           const number = digitsOnly
             ? raw.slice(0, 17).replace(/[A-Z]/g, (c) => LOOKALIKE[c] ?? c) + (raw[17] === 'X' ? 'X' : (LOOKALIKE[raw[17]] ?? raw[17]))

@@ -52,7 +52,12 @@ function pngClaiming(width: number, height: number): Buffer {
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 describe('recognition endpoints with the backend\u2019s own recogniser', () => {
@@ -92,13 +97,32 @@ describe('recognition endpoints with the backend\u2019s own recogniser', () => {
     ['a picture claiming 20000 × 20000 pixels', LICENCE, () => pngClaiming(20000, 20000), 400, '图片尺寸过大，最多4000万像素'],
     ['a licence where a card is asked for', ID_CARD, () => licencePng, 400, NOT_A_CARD],
     ['a card where a licence is asked for', LICENCE, () => facePng, 400, NOT_A_LICENCE],
-    ['a blank picture', LICENCE, () => sharp({ create: { width: 1200, height: 800, channels: 3, background: '#ffffff' } }).png().toBuffer(), 400, NOT_A_LICENCE],
-    ['a picture whose data is broken', ID_CARD, () => Buffer.concat([licencePng.subarray(0, 200), Buffer.alloc(5000, 0x55)]), 400, '图片已损坏或不完整，请重新选择'],
-  ])('refuses %s and keeps nothing', async (_, url, bytes, code, msg) => {
-    const before = [rows(), files()]
-    expect(await send(s, url, token, await bytes())).toMatchObject({ code, msg })
-    expect([rows(), files()]).toEqual(before)
-  }, 30_000)
+    [
+      'a blank picture',
+      LICENCE,
+      () =>
+        sharp({ create: { width: 1200, height: 800, channels: 3, background: '#ffffff' } })
+          .png()
+          .toBuffer(),
+      400,
+      NOT_A_LICENCE,
+    ],
+    [
+      'a picture whose data is broken',
+      ID_CARD,
+      () => Buffer.concat([licencePng.subarray(0, 200), Buffer.alloc(5000, 0x55)]),
+      400,
+      '图片已损坏或不完整，请重新选择',
+    ],
+  ])(
+    'refuses %s and keeps nothing',
+    async (_, url, bytes, code, msg) => {
+      const before = [rows(), files()]
+      expect(await send(s, url, token, await bytes())).toMatchObject({ code, msg })
+      expect([rows(), files()]).toEqual(before)
+    },
+    30_000,
+  )
 })
 
 describe('the recogniser given a picture by another caller', () => {
@@ -116,7 +140,9 @@ describe('recognition that cannot be done now', () => {
     const s = await startServer({ recogniser: paddleRecogniser({ engine: engine(fail) }) })
     try {
       const token = await s.signIn('notUploaded')
-      const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ffffff' } }).png().toBuffer()
+      const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ffffff' } })
+        .png()
+        .toBuffer()
       expect(await send(s, LICENCE, token, picture)).toMatchObject({ code, msg })
       expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n).toBe(0)
     } finally {

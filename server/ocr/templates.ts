@@ -55,8 +55,7 @@ const INK = '#1d1d1f'
 
 const t = (x: number, y: number, size: number, fill: string, text: string, extra = '', font = SANS) =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${font} ${extra}>${escapeHtml(text)}</text>`
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`
 
 /** Width of a text in font units: CJK and full-width signs one em, the rest about half. */
 const widthOf = (text: string, size: number) => [...text].reduce((w, c) => w + (/[\u0020-\u00ff]/.test(c) ? 0.56 : 1) * size, 0)
@@ -77,7 +76,13 @@ function wrap(text: string, size: number, width: number): string[] {
 }
 
 /** A label, spread over a fixed width as printed licences do ("名  称"), and its value wrapped beside it. */
-function entry(x: number, y: number, label: string, value: string, o: { size: number; labelWidth: number; width: number; spread?: boolean }): { svg: string; bottom: number } {
+function entry(
+  x: number,
+  y: number,
+  label: string,
+  value: string,
+  o: { size: number; labelWidth: number; width: number; spread?: boolean },
+): { svg: string; bottom: number } {
   const { size, labelWidth, width } = o
   const chars = [...label]
   let out = ''
@@ -225,7 +230,12 @@ function medicalLicence(d: LicenceDoc): string {
   const rows: [string, string][] = [
     ['机构名称', d.text.companyName],
     ['地址', d.text.businessAddress],
-    ...(d.principalOnly ? ([['负责人', d.text.legalPerson]] as [string, string][]) : ([['法定代表人', d.text.legalPerson], ['主要负责人', d.manager]] as [string, string][])),
+    ...(d.principalOnly
+      ? ([['负责人', d.text.legalPerson]] as [string, string][])
+      : ([
+          ['法定代表人', d.text.legalPerson],
+          ['主要负责人', d.manager],
+        ] as [string, string][])),
     ['登记号', d.permitNo],
     ['诊疗科目', d.scope],
     ['有效期限', d.term],

@@ -54,20 +54,98 @@ export function withIdCheck(first17: string): string {
   return first17 + ID_CHECK[sum % 11]
 }
 
-const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任卢姚沈钟姜崔谭陆范汪廖石金韦贾夏付方邹熊白孟秦邱侯江尹薛闫段雷龙黎史陶贺毛郝顾龚邵万覃武钱戴严莫孔向常汤康易乔赖文']
-const GIVEN = [...'伟芳娜秀敏静丽强磊军洋勇艳杰娟涛明超霞平刚桂英华玉兰萍红建国志远文辉海燕鹏宇浩然欣怡子涵梓萱一诺晨阳俊杰思源嘉怡雨桐佳琪博文天佑凯瑞晓东立新春雷德胜振华丽娟永红国庆卫东']
+const SURNAMES = [
+  ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任卢姚沈钟姜崔谭陆范汪廖石金韦贾夏付方邹熊白孟秦邱侯江尹薛闫段雷龙黎史陶贺毛郝顾龚邵万覃武钱戴严莫孔向常汤康易乔赖文',
+]
+const GIVEN = [
+  ...'伟芳娜秀敏静丽强磊军洋勇艳杰娟涛明超霞平刚桂英华玉兰萍红建国志远文辉海燕鹏宇浩然欣怡子涵梓萱一诺晨阳俊杰思源嘉怡雨桐佳琪博文天佑凯瑞晓东立新春雷德胜振华丽娟永红国庆卫东',
+]
 // Cities of the seed's regions with districts and the first six digits of their numbers.
 const PLACES: { province: string; city: string; districts: [string, string][] }[] = [
-  { province: '', city: '上海市', districts: [['长宁区', '310105'], ['徐汇区', '310104'], ['浦东新区', '310115'], ['静安区', '310106']] },
-  { province: '', city: '北京市', districts: [['朝阳区', '110105'], ['海淀区', '110108'], ['东城区', '110101']] },
-  { province: '浙江省', city: '杭州市', districts: [['西湖区', '330106'], ['拱墅区', '330105'], ['滨江区', '330108']] },
-  { province: '浙江省', city: '宁波市', districts: [['海曙区', '330203'], ['鄞州区', '330212']] },
-  { province: '江苏省', city: '南京市', districts: [['鼓楼区', '320106'], ['玄武区', '320102']] },
-  { province: '江苏省', city: '苏州市', districts: [['姑苏区', '320508'], ['吴中区', '320506']] },
-  { province: '广东省', city: '广州市', districts: [['天河区', '440106'], ['越秀区', '440104']] },
-  { province: '广东省', city: '深圳市', districts: [['南山区', '440305'], ['福田区', '440304']] },
-  { province: '四川省', city: '成都市', districts: [['武侯区', '510107'], ['锦江区', '510104']] },
-  { province: '湖北省', city: '武汉市', districts: [['武昌区', '420106'], ['江汉区', '420103']] },
+  {
+    province: '',
+    city: '上海市',
+    districts: [
+      ['长宁区', '310105'],
+      ['徐汇区', '310104'],
+      ['浦东新区', '310115'],
+      ['静安区', '310106'],
+    ],
+  },
+  {
+    province: '',
+    city: '北京市',
+    districts: [
+      ['朝阳区', '110105'],
+      ['海淀区', '110108'],
+      ['东城区', '110101'],
+    ],
+  },
+  {
+    province: '浙江省',
+    city: '杭州市',
+    districts: [
+      ['西湖区', '330106'],
+      ['拱墅区', '330105'],
+      ['滨江区', '330108'],
+    ],
+  },
+  {
+    province: '浙江省',
+    city: '宁波市',
+    districts: [
+      ['海曙区', '330203'],
+      ['鄞州区', '330212'],
+    ],
+  },
+  {
+    province: '江苏省',
+    city: '南京市',
+    districts: [
+      ['鼓楼区', '320106'],
+      ['玄武区', '320102'],
+    ],
+  },
+  {
+    province: '江苏省',
+    city: '苏州市',
+    districts: [
+      ['姑苏区', '320508'],
+      ['吴中区', '320506'],
+    ],
+  },
+  {
+    province: '广东省',
+    city: '广州市',
+    districts: [
+      ['天河区', '440106'],
+      ['越秀区', '440104'],
+    ],
+  },
+  {
+    province: '广东省',
+    city: '深圳市',
+    districts: [
+      ['南山区', '440305'],
+      ['福田区', '440304'],
+    ],
+  },
+  {
+    province: '四川省',
+    city: '成都市',
+    districts: [
+      ['武侯区', '510107'],
+      ['锦江区', '510104'],
+    ],
+  },
+  {
+    province: '湖北省',
+    city: '武汉市',
+    districts: [
+      ['武昌区', '420106'],
+      ['江汉区', '420103'],
+    ],
+  },
 ]
 const ROADS = [...'和平建设人民解放中山延安新华文化长江黄河胜利光明幸福友谊东风团结复兴振兴兴业']
 const ROAD_KINDS = ['路', '大道', '街', '东路', '西路', '南路', '北路']
@@ -115,7 +193,8 @@ export function licenceDoc(r: Random, licenceKind: LicenceKind, holder?: string)
   const p = place(r)
   const word = r.pick(WORDS) + (r.next() < 0.4 ? r.pick(WORDS) : '')
   const cityShort = p.city.replace(/市$/, '')
-  const suffix = licenceKind === '营业执照' ? r.pick([...PHARMACY, ...HOSPITAL]) : licenceKind === '药品经营许可证' ? r.pick(PHARMACY) : r.pick([...CLINIC, ...HOSPITAL])
+  const suffix =
+    licenceKind === '营业执照' ? r.pick([...PHARMACY, ...HOSPITAL]) : licenceKind === '药品经营许可证' ? r.pick(PHARMACY) : r.pick([...CLINIC, ...HOSPITAL])
   const branch = r.next() < 0.2 ? `（${p.district.replace(/(新区|区)$/, '')}${r.pick(['店', '分店', '连锁店'])}）` : ''
   const companyName = (r.next() < 0.6 ? cityShort : '') + (r.next() < 0.3 ? p.district.replace(/区$/, '') : '') + word + suffix + branch
   const businessAddress = `${p.province}${p.city}${p.district}${street(r)}`
@@ -132,7 +211,10 @@ export function licenceDoc(r: Random, licenceKind: LicenceKind, holder?: string)
     kind: 'licence',
     licenceKind,
     text: { companyName, creditCode: creditCode(r, p.region, lead), legalPerson, businessAddress },
-    type: licenceKind === '药品经营许可证' ? r.pick(['零售', '零售（连锁）', '批发']) : r.pick(['有限责任公司（自然人投资或控股）', '有限责任公司', '个人独资企业', '股份有限公司']),
+    type:
+      licenceKind === '药品经营许可证'
+        ? r.pick(['零售', '零售（连锁）', '批发'])
+        : r.pick(['有限责任公司（自然人投资或控股）', '有限责任公司', '个人独资企业', '股份有限公司']),
     capital: r.pick(CAPITALS),
     founded: dateText(y, m, d),
     term:
@@ -168,7 +250,13 @@ export function licenceDoc(r: Random, licenceKind: LicenceKind, holder?: string)
 
 export function faceDoc(r: Random, name?: string): IdFaceDoc {
   const p = place(r)
-  return { kind: 'idFace', name: name ?? person(r), idNumber: idNumber(r, p.region), nation: r.pick(NATIONS), address: `${p.province}${p.city}${p.district}${street(r)}` }
+  return {
+    kind: 'idFace',
+    name: name ?? person(r),
+    idNumber: idNumber(r, p.region),
+    nation: r.pick(NATIONS),
+    address: `${p.province}${p.city}${p.district}${street(r)}`,
+  }
 }
 
 export function backDoc(r: Random): IdBackDoc {
@@ -178,7 +266,11 @@ export function backDoc(r: Random): IdBackDoc {
   const d = r.int(1, 28)
   const years = r.pick([5, 10, 20, 0])
   const from = `${y}.${two(m)}.${two(d)}`
-  return { kind: 'idBack', authority: `${p.city}公安局${p.district.replace(/新区$/, '')}分局`, validPeriod: years ? `${from}-${y + years}.${two(m)}.${two(d)}` : `${from}-长期` }
+  return {
+    kind: 'idBack',
+    authority: `${p.city}公安局${p.district.replace(/新区$/, '')}分局`,
+    validPeriod: years ? `${from}-${y + years}.${two(m)}.${two(d)}` : `${from}-长期`,
+  }
 }
 
 export function truthOf(doc: Doc): TestPicture['truth'] {
@@ -271,7 +363,9 @@ async function angled(png: Buffer, r: Random): Promise<Buffer> {
       }
     }
   }
-  return sharp(out, { raw: { width: W, height: H, channels: 3 } }).png().toBuffer()
+  return sharp(out, { raw: { width: W, height: H, channels: 3 } })
+    .png()
+    .toBuffer()
 }
 
 /** One bad photograph of a clean drawing. */
@@ -284,17 +378,19 @@ export async function distort(png: Buffer, how: Distortion, r: Random): Promise<
       return sharp(png).rotate(angle, { background: DESK }).png().toBuffer()
     }
     case 'blurred':
-      return sharp(png).blur(1.2 + r.next()).png().toBuffer()
-    case 'dark':
-      // An evening photo: dim and flat, a little warm.
       return sharp(png)
-        .linear([0.34, 0.32, 0.28], [10, 8, 6])
+        .blur(1.2 + r.next())
         .png()
         .toBuffer()
+    case 'dark':
+      // An evening photo: dim and flat, a little warm.
+      return sharp(png).linear([0.34, 0.32, 0.28], [10, 8, 6]).png().toBuffer()
     case 'angled':
       return angled(png, r)
     case 'jpeg':
-      return sharp(png).jpeg({ quality: 14 + r.int(0, 12) }).toBuffer()
+      return sharp(png)
+        .jpeg({ quality: 14 + r.int(0, 12) })
+        .toBuffer()
   }
 }
 

@@ -203,7 +203,11 @@ describe('HEAD', () => {
       '/shopApi/StoreGoods/updateGoodsState': { goodsId: ownGoods, state: '待上架' },
       '/shopApi/StoreGoods/deleteGoods': { goodsId: ownGoods },
     }
-    const tokens: Partial<Record<Access, string>> = { user: await s.signIn('approvedVip'), active: await s.signIn('approvedVip'), seller: await s.signIn('manufacturer') }
+    const tokens: Partial<Record<Access, string>> = {
+      user: await s.signIn('approvedVip'),
+      active: await s.signIn('approvedVip'),
+      seller: await s.signIn('manufacturer'),
+    }
     const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
     const before = changes()
     const gets = s.app.routeTable.filter((r) => r.method === 'GET')
@@ -212,8 +216,16 @@ describe('HEAD', () => {
       const query = QUERY[r.url] ? `?${new URLSearchParams(Object.entries(QUERY[r.url]).map(([k, v]) => [k, String(v)]))}` : ''
       const token = tokens[r.access]
       const res = await s.app.inject({ method: 'HEAD', url: r.url + query, headers: token ? { token } : {} })
-      const allow = Object.values(EXPECTED).flat().filter((e) => e.endsWith(` ${r.url}`)).map((e) => e.split(' ')[0])
-      expect([line(r), res.statusCode, res.headers.allow, String(res.headers['content-type'])]).toEqual([line(r), 405, allow.join(', '), expect.stringMatching(/^application\/json/)])
+      const allow = Object.values(EXPECTED)
+        .flat()
+        .filter((e) => e.endsWith(` ${r.url}`))
+        .map((e) => e.split(' ')[0])
+      expect([line(r), res.statusCode, res.headers.allow, String(res.headers['content-type'])]).toEqual([
+        line(r),
+        405,
+        allow.join(', '),
+        expect.stringMatching(/^application\/json/),
+      ])
     }
     expect(changes()).toBe(before)
     // As GET the same requests do act: the fixtures above name what they change.

@@ -86,7 +86,10 @@ export function showCashier(db: Db, reply: FastifyReply, kind: 'alipay' | 'wxmp'
   if (!p) return result(reply, '收银台', '交易不存在')
   if (p.state === '已支付') return result(reply, '收银台', '该交易已支付，请勿重复付款')
   if (p.state !== '待支付') return result(reply, '收银台', '该交易已关闭', '请返回应用重新发起支付')
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(cashier(kind, p, ordersOfPayment(db, p.id), action, hidden))
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(cashier(kind, p, ordersOfPayment(db, p.id), action, hidden))
 }
 
 /** The page after "取消" on a cashier. */

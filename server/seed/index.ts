@@ -130,7 +130,9 @@ export function seed(db: Db, now: number): void {
           .run(owner, s.name, paths.logo(i), s.about, JSON.stringify(s.tags), ...STORE_LICENCES.map((_, k) => paths.storeLicence(i, k)), now - 400 * DAY)
           .lastInsertRowid,
       )
-      banners.forEach((_, k) => db.prepare('INSERT INTO store_banner (store_id, image, sort) VALUES (?, ?, ?)').run(id, paths.banner((i + k) % banners.length), k))
+      banners.forEach((_, k) =>
+        db.prepare('INSERT INTO store_banner (store_id, image, sort) VALUES (?, ?, ?)').run(id, paths.banner((i + k) % banners.length), k),
+      )
       return id
     })
     const agencyIds = agencies.map((a, i) =>
@@ -214,8 +216,17 @@ export function seed(db: Db, now: number): void {
         const customSpec = [{ name: '规格', value: spec }, ...(pack ? [{ name: '包装', value: pack }] : [])]
         const stock = o.stock(k)
         return Number(
-          insertSku.run(id, `SKU${String(id).padStart(4, '0')}${k + 1}`, JSON.stringify(customSpec), price, Math.round(price * 1.25), stock,
-            o.sold(), paths.goods(i, k), k).lastInsertRowid,
+          insertSku.run(
+            id,
+            `SKU${String(id).padStart(4, '0')}${k + 1}`,
+            JSON.stringify(customSpec),
+            price,
+            Math.round(price * 1.25),
+            stock,
+            o.sold(),
+            paths.goods(i, k),
+            k,
+          ).lastInsertRowid,
         )
       })
       return { id, skus }
@@ -274,14 +285,38 @@ export function seed(db: Db, now: number): void {
     // Lines: [goods index, specification index, units].
     const plan: { user: DemoAccount; state: string; lines: [number, number, number][]; ago: number }[] = [
       { user: 'approvedVip', state: '待支付', lines: [[1, 0, 2]], ago: 0.2 * HOUR },
-      { user: 'approvedVip', state: '待发货', lines: [[3, 1, 1], [5, 0, 2]], ago: 1 * DAY },
+      {
+        user: 'approvedVip',
+        state: '待发货',
+        lines: [
+          [3, 1, 1],
+          [5, 0, 2],
+        ],
+        ago: 1 * DAY,
+      },
       { user: 'approvedVip', state: '待收货', lines: [[11, 0, 3]], ago: 3 * DAY },
       { user: 'approvedVip', state: '待评价', lines: [[18, 0, 1]], ago: 6 * DAY },
-      { user: 'approvedVip', state: '已完成', lines: [[22, 1, 2], [23, 0, 1]], ago: 12 * DAY },
+      {
+        user: 'approvedVip',
+        state: '已完成',
+        lines: [
+          [22, 1, 2],
+          [23, 0, 1],
+        ],
+        ago: 12 * DAY,
+      },
       { user: 'approvedVip', state: '已取消', lines: [[31, 0, 1]], ago: 8 * DAY },
       { user: 'approvedVip', state: '退货中', lines: [[26, 0, 2]], ago: 9 * DAY },
       { user: 'approvedVip', state: '换货中', lines: [[38, 1, 1]], ago: 10 * DAY },
-      { user: 'approvedVip', state: '待收货', lines: [[15, 0, 1], [17, 1, 1]], ago: 2 * DAY },
+      {
+        user: 'approvedVip',
+        state: '待收货',
+        lines: [
+          [15, 0, 1],
+          [17, 1, 1],
+        ],
+        ago: 2 * DAY,
+      },
       { user: 'otherBuyer', state: '待支付', lines: [[12, 0, 1]], ago: 0.1 * HOUR },
       { user: 'otherBuyer', state: '待发货', lines: [[20, 0, 5]], ago: 2 * DAY },
       { user: 'otherBuyer', state: '已完成', lines: [[33, 0, 2]], ago: 15 * DAY },
@@ -289,57 +324,72 @@ export function seed(db: Db, now: number): void {
     // An order carries the address its buyer had when placing it: the one on record, else the account's own name and number.
     const deliveryOf = (user: DemoAccount) => {
       const a = db.prepare('SELECT contact, contact_mobile, province_name, city_name, area_name, address FROM address WHERE user_id = ?').get(userIds[user]) as
-        | { contact: string; contact_mobile: string; province_name: string; city_name: string; area_name: string; address: string }
-        | undefined
+        { contact: string; contact_mobile: string; province_name: string; city_name: string; area_name: string; address: string } | undefined
       return a
         ? { contact: a.contact, mobile: a.contact_mobile, province: a.province_name, city: a.city_name, area: a.area_name, street: a.address }
         : { contact: people[user].nickname, mobile: demoAccounts[user].phone, province: '', city: '', area: '', street: '' }
     }
-    const skuRow = db.prepare('SELECT s.price, s.custom_spec, g.batch_num, g.batch_info_fee, g.store_id FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?')
+    const skuRow = db.prepare(
+      'SELECT s.price, s.custom_spec, g.batch_num, g.batch_info_fee, g.store_id FROM sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?',
+    )
     let orderId = 240101
-    const placeOrders = (orders: typeof plan, skuOf: (gi: number, k: number) => number) => orders.forEach((o) => {
-      const rows = o.lines.map(([gi, k, num]) => ({ sku: skuOf(gi, k), num, row: skuRow.get(skuOf(gi, k)) as { price: number; custom_spec: string; batch_num: number; batch_info_fee: number; store_id: number } }))
-      // One order per store, as a submission makes them.
-      const byStore = new Map<number, typeof rows>()
-      for (const r of rows) byStore.set(r.row.store_id, [...(byStore.get(r.row.store_id) ?? []), r])
-      for (const [store, group] of byStore) {
-        const created = now - o.ago
-        const goodsTotal = group.reduce((s, r) => s + r.row.price * r.num * r.row.batch_num, 0)
-        const fee = group.reduce((s, r) => s + r.row.batch_info_fee * r.num, 0)
-        const paid = o.state === '待支付' || o.state === '已取消' ? null : created + 10 * 60_000
-        const shipped = ['待收货', '待评价', '已完成', '退货中'].includes(o.state) ? created + DAY / 2 : null
-        const received = ['待评价', '已完成', '退货中'].includes(o.state) ? created + 2 * DAY : null
-        const id = orderId++
-        insertOrder.run({
-          id,
-          user: userIds[o.user],
-          store,
-          state: o.state,
-          goods: goodsTotal,
-          fee,
-          total: goodsTotal + fee,
-          payType: paid ? (id % 2 ? 'alipay' : 'wechat') : '',
-          ...deliveryOf(o.user),
-          created,
-          deadline: created + 30 * 60_000,
-          paid,
-          shipped,
-          received,
-          finished: o.state === '已完成' ? created + 3 * DAY : null,
-          cancelled: o.state === '已取消' ? created + 30 * 60_000 : null,
-        })
-        for (const r of group) {
-          const spec = JSON.parse(r.row.custom_spec) as { name: string; value: string }[]
-          insertLine.run(id, spec.map((p) => p.name).join(' '), spec.map((p) => p.value).join(' '), r.num, r.sku)
+    const placeOrders = (orders: typeof plan, skuOf: (gi: number, k: number) => number) =>
+      orders.forEach((o) => {
+        const rows = o.lines.map(([gi, k, num]) => ({
+          sku: skuOf(gi, k),
+          num,
+          row: skuRow.get(skuOf(gi, k)) as { price: number; custom_spec: string; batch_num: number; batch_info_fee: number; store_id: number },
+        }))
+        // One order per store, as a submission makes them.
+        const byStore = new Map<number, typeof rows>()
+        for (const r of rows) byStore.set(r.row.store_id, [...(byStore.get(r.row.store_id) ?? []), r])
+        for (const [store, group] of byStore) {
+          const created = now - o.ago
+          const goodsTotal = group.reduce((s, r) => s + r.row.price * r.num * r.row.batch_num, 0)
+          const fee = group.reduce((s, r) => s + r.row.batch_info_fee * r.num, 0)
+          const paid = o.state === '待支付' || o.state === '已取消' ? null : created + 10 * 60_000
+          const shipped = ['待收货', '待评价', '已完成', '退货中'].includes(o.state) ? created + DAY / 2 : null
+          const received = ['待评价', '已完成', '退货中'].includes(o.state) ? created + 2 * DAY : null
+          const id = orderId++
+          insertOrder.run({
+            id,
+            user: userIds[o.user],
+            store,
+            state: o.state,
+            goods: goodsTotal,
+            fee,
+            total: goodsTotal + fee,
+            payType: paid ? (id % 2 ? 'alipay' : 'wechat') : '',
+            ...deliveryOf(o.user),
+            created,
+            deadline: created + 30 * 60_000,
+            paid,
+            shipped,
+            received,
+            finished: o.state === '已完成' ? created + 3 * DAY : null,
+            cancelled: o.state === '已取消' ? created + 30 * 60_000 : null,
+          })
+          for (const r of group) {
+            const spec = JSON.parse(r.row.custom_spec) as { name: string; value: string }[]
+            insertLine.run(id, spec.map((p) => p.name).join(' '), spec.map((p) => p.value).join(' '), r.num, r.sku)
+          }
+          if (o.state === '已完成')
+            db.prepare('INSERT INTO review (order_id, user_id, rating, created_at) VALUES (?, ?, 5, ?)').run(id, userIds[o.user], created + 3 * DAY)
+          if (o.state === '退货中' || o.state === '换货中') {
+            db.prepare(
+              `INSERT INTO after_sale (order_id, user_id, type, reason, prev_state, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '处理中', ?, ?)`,
+            ).run(
+              id,
+              userIds[o.user],
+              o.state === '退货中' ? 1 : 2,
+              o.state === '退货中' ? '商品/包装破损' : '商品规格不对',
+              o.state === '退货中' ? '待收货' : '待发货',
+              created + 3 * DAY,
+              created + 3 * DAY,
+            )
+          }
         }
-        if (o.state === '已完成') db.prepare('INSERT INTO review (order_id, user_id, rating, created_at) VALUES (?, ?, 5, ?)').run(id, userIds[o.user], created + 3 * DAY)
-        if (o.state === '退货中' || o.state === '换货中') {
-          db.prepare(
-            `INSERT INTO after_sale (order_id, user_id, type, reason, prev_state, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '处理中', ?, ?)`,
-          ).run(id, userIds[o.user], o.state === '退货中' ? 1 : 2, o.state === '退货中' ? '商品/包装破损' : '商品规格不对', o.state === '退货中' ? '待收货' : '待发货', created + 3 * DAY, created + 3 * DAY)
-        }
-      }
-    })
+      })
     placeOrders(plan, (gi, k) => skuIds[gi][k])
     // Unpaid orders hold their stock.
     db.prepare(
@@ -391,9 +441,25 @@ export function seed(db: Db, now: number): void {
     placeOrders(
       [
         { user: 'otherBuyer', state: '待发货', lines: [[0, 1, 2]], ago: 1.5 * DAY },
-        { user: 'otherBuyer', state: '已完成', lines: [[1, 0, 3], [2, 0, 1]], ago: 11 * DAY },
+        {
+          user: 'otherBuyer',
+          state: '已完成',
+          lines: [
+            [1, 0, 3],
+            [2, 0, 1],
+          ],
+          ago: 11 * DAY,
+        },
         { user: 'otherBuyer', state: '待收货', lines: [[4, 1, 2]], ago: 4 * DAY },
-        { user: 'otherBuyer', state: '待评价', lines: [[5, 0, 1], [6, 0, 4]], ago: 7 * DAY },
+        {
+          user: 'otherBuyer',
+          state: '待评价',
+          lines: [
+            [5, 0, 1],
+            [6, 0, 4],
+          ],
+          ago: 7 * DAY,
+        },
       ],
       (j, k) => laterSkus[j][k],
     )

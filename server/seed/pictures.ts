@@ -143,7 +143,11 @@ const glyphs = {
 
 /** A buyer's avatar: a person in white on a disc of the account's colour. */
 function avatar(color: string): string {
-  return svg(120, 120, `<circle cx="60" cy="60" r="60" fill="${color}"/><circle cx="60" cy="47" r="20" fill="#fff"/><path d="M24 100c5-20 20-30 36-30s31 10 36 30a60 60 0 0 1-72 0z" fill="#fff"/>`)
+  return svg(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="60" fill="${color}"/><circle cx="60" cy="47" r="20" fill="#fff"/><path d="M24 100c5-20 20-30 36-30s31 10 36 30a60 60 0 0 1-72 0z" fill="#fff"/>`,
+  )
 }
 
 function contentPicture(title: string, color: string): string {
@@ -231,14 +235,18 @@ export function rasterFiles(): { path: string; svg: string; type: 'png' | 'jpeg'
     ['0渠道费用', '省去中间环节 直达终端', '#e85d4a', '#f5a25d'],
   ].map(([title, sub, from, to], i) => ({
     path: `/static/${i + 1}.jpg`,
-    svg: shownAt(svg(
-      750,
-      1536,
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+    svg: shownAt(
+      svg(
+        750,
+        1536,
+        `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="750" height="1536" fill="url(#g)"/><circle cx="620" cy="220" r="260" fill="#fff" opacity=".1"/><circle cx="120" cy="1150" r="200" fill="#fff" opacity=".08"/>
 ${t(375, 520, 96, '#fff', title, 'text-anchor="middle" font-weight="bold"')}${t(375, 620, 40, '#fff', sub, 'text-anchor="middle"')}
 <rect x="215" y="760" width="320" height="84" rx="42" fill="#fff"/>${t(375, 815, 34, from, 'Velmora 医药采购', 'text-anchor="middle"')}`,
-    ), 375, 768),
+      ),
+      375,
+      768,
+    ),
     type: 'jpeg' as const,
   }))
   return [...licences, ...promos]

@@ -88,7 +88,11 @@ blankScreensAt(...hosts)
 describe('the operation catalogue', () => {
   it('has exactly the operations of the protocol', () => {
     const uploads = ['uploadGoodsPicture', 'uploadAuthorisationLetter', 'recogniseBusinessLicence', 'recogniseIdCard']
-    expect(Object.keys(operations).filter((n) => !uploads.includes(n)).sort()).toEqual(catalogue.map(([n]) => n).sort())
+    expect(
+      Object.keys(operations)
+        .filter((n) => !uploads.includes(n))
+        .sort(),
+    ).toEqual(catalogue.map(([n]) => n).sort())
   })
 
   it.each(catalogue)('%s goes to %s as %s', async (name, path, encoding) => {
@@ -102,7 +106,8 @@ describe('the operation catalogue', () => {
     expect(call.method).toBe(encoding === 'GET' ? 'GET' : 'POST')
     expect(call.contentType).toBe(contentTypes[encoding])
     if (encoding === 'GET') expect(call.rawBody).toBeUndefined()
-    if (encoding === 'form') expect(call.body).toEqual(NO_FIELDS.includes(name) ? {} : Object.fromEntries(Object.entries(sample).map(([k, v]) => [k, String(v)])))
+    if (encoding === 'form')
+      expect(call.body).toEqual(NO_FIELDS.includes(name) ? {} : Object.fromEntries(Object.entries(sample).map(([k, v]) => [k, String(v)])))
   })
 
   it('sends the goods record of releaseGoods as JSON, integers kept as numbers', async () => {

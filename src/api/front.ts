@@ -50,8 +50,10 @@ export const updatePhone = (data: Record<string, string>) => form<null>('/frontA
 export const homeIndex = () => get<unknown>('/frontApi/home/index').then(readWith(readHome))
 export const hotPage = (data: PageQuery) => get<unknown>('/frontApi/home/hotPage', data).then(readWith(readPage<GoodsCard>))
 export const category = (data: object = {}) => get<{ categoryList: CategoryNode[] }>('/frontApi/home/category', data)
-export const goodsByCategory = (data: PageQuery & { categoryId: Id }) => get<unknown>('/frontApi/goods/goodsByCategory', data).then(readWith(readPage<GoodsCard>))
-export const goodsByKeyword = (data: PageQuery & { keyword: string }) => get<unknown>('/frontApi/goods/goodsByKeyword', data).then(readWith(readPage<GoodsCard>))
+export const goodsByCategory = (data: PageQuery & { categoryId: Id }) =>
+  get<unknown>('/frontApi/goods/goodsByCategory', data).then(readWith(readPage<GoodsCard>))
+export const goodsByKeyword = (data: PageQuery & { keyword: string }) =>
+  get<unknown>('/frontApi/goods/goodsByKeyword', data).then(readWith(readPage<GoodsCard>))
 export const goodsDetail = (data: { goodsId: Id }) => get<GoodsDetail>('/frontApi/goods/goodsDetail', data)
 export const goodsDetailRecommend = (data: PageQuery) => get<unknown>('/frontApi/goods/goodsDetailRecommend', data).then(readWith(readPage<GoodsCard>))
 
@@ -83,7 +85,8 @@ export const orderSubmit = (data: { addressId: Id; goodsList: CheckoutEntry[] },
     headers: key ? { [SUBMISSION_KEY_HEADER]: key } : undefined,
   })
 export const pay = (data: { ids: string; payType: number } | { ids: string; code: string }) => form<PayParams>('/frontApi/order/pay', data)
-export const orderList = (data: PageQuery & { state?: string; searchKey?: string }) => get<unknown>('/frontApi/order/orderList', data).then(readWith(readOrderPage))
+export const orderList = (data: PageQuery & { state?: string; searchKey?: string }) =>
+  get<unknown>('/frontApi/order/orderList', data).then(readWith(readOrderPage))
 export const getOrderDetail = (data: { orderId: Id }) => get<OrderRecord>('/frontApi/order/getOrderDetail', data)
 export const cancelOrder = (data: { orderId: Id }) => form<null>('/frontApi/order/cancelOrder', data)
 export const deleteOrder = (data: { orderId: Id }) => form<null>('/frontApi/order/deleteOrder', data)

@@ -47,6 +47,5 @@ export const getMemberInfoTypeEnum = () => get<string[]>('/enum/MemberInfoTypeEn
 // Picture uploads: multipart, outside the request function
 export const uploadGoodsPicture = (file: PickedFile, flag: UploadLoading) => uploadPicture<{ url: string }>('/shopApi/common/file', file, flag)
 export const uploadAuthorisationLetter = (file: PickedFile, flag: UploadLoading) => uploadPicture<{ url: string }>('/frontApi/upload/file', file, flag)
-export const recogniseBusinessLicence = (file: PickedFile, flag: UploadLoading) =>
-  uploadPicture<RecognitionReply>('/frontApi/ocr/businessLicense', file, flag)
+export const recogniseBusinessLicence = (file: PickedFile, flag: UploadLoading) => uploadPicture<RecognitionReply>('/frontApi/ocr/businessLicense', file, flag)
 export const recogniseIdCard = (file: PickedFile, flag: UploadLoading) => uploadPicture<RecognitionReply>('/frontApi/ocr/idCard', file, flag)

@@ -30,7 +30,11 @@ class FakeObserver {
 function mountRows(deadlines: string[]) {
   const page = new PageInstance(findRoute('pages/Client/index/index')!, {})
   const Rows = defineComponent({
-    setup: () => () => h('div', deadlines.map((d) => h(SaleCountdown, { deadline: d, label: '销售倒计时' }))),
+    setup: () => () =>
+      h(
+        'div',
+        deadlines.map((d) => h(SaleCountdown, { deadline: d, label: '销售倒计时' })),
+      ),
   })
   const wrapper = mount(Rows, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   return { page, wrapper, clock: useSaleClock(page) }

@@ -25,7 +25,11 @@ export interface Paging<T> {
 }
 
 /** The endless list of a page: pages of `size`, the next one asked for when the bottom is reached. */
-export function usePaging<T>(fetch: (query: { page: number; size: number }) => Promise<ApiResult<PageResult<T>>>, size = 10, owner: PageInstance = usePage()): Paging<T> {
+export function usePaging<T>(
+  fetch: (query: { page: number; size: number }) => Promise<ApiResult<PageResult<T>>>,
+  size = 10,
+  owner: PageInstance = usePage(),
+): Paging<T> {
   const list = shallowRef<T[]>([])
   const page = ref(1)
   const pages = ref(0)

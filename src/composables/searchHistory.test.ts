@@ -14,7 +14,10 @@ describe('search history', () => {
     ['', []],
     ['not json', []],
     ['{"a":1}', []],
-    [['A', 3, 'B'], ['A', 'B']],
+    [
+      ['A', 3, 'B'],
+      ['A', 'B'],
+    ],
   ])('reads the stored value %j as %j', (value, list) => {
     expect(readHistory(value)).toEqual(list)
   })

@@ -79,9 +79,7 @@ export class PageInstance {
   }
 }
 
-export type NavChange =
-  | { kind: 'open' | 'replace' | 'relaunch' | 'switchTab' }
-  | { kind: 'back'; count: number }
+export type NavChange = { kind: 'open' | 'replace' | 'relaunch' | 'switchTab' } | { kind: 'back'; count: number }
 
 /**
  * The page stack. The visible chain is `stack` (top last); tab pages that were switched away

@@ -41,7 +41,11 @@ function mouseClick(el: Element, count: number) {
 describe('the ghost tap guard', () => {
   it.each<[string, () => void, string[]]>([
     ['a finger just after a navigation: dropped whole', () => fingerTap(button), []],
-    ['a finger once the guard time is over', () => (later(GHOST_TAP_MS), fingerTap(button)), ['b pointerdown', 'b touchstart', 'b touchend', 'b mousedown', 'b click']],
+    [
+      'a finger once the guard time is over',
+      () => (later(GHOST_TAP_MS), fingerTap(button)),
+      ['b pointerdown', 'b touchstart', 'b touchend', 'b mousedown', 'b click'],
+    ],
     ['a single mouse click just after a navigation', () => mouseClick(button, 1), ['b pointerdown', 'b mousedown', 'b click']],
     ['the second press of a double click just after a navigation', () => mouseClick(button, 2), ['b pointerdown']],
     ['a keyboard click just after a navigation', () => button.dispatchEvent(new MouseEvent('click', { ...at, detail: 0 })), ['b click']],
@@ -79,7 +83,9 @@ describe('the ghost tap guard', () => {
 
   it('leaves typing alone and never holds back a scroll', () => {
     navigate()
-    const events = ['pointerdown', 'touchstart', 'touchmove', 'touchend'].map((type) => (type.startsWith('pointer') ? new PointerEvent(type, { ...at, pointerType: 'touch', isPrimary: true }) : new TouchEvent(type, at)))
+    const events = ['pointerdown', 'touchstart', 'touchmove', 'touchend'].map((type) =>
+      type.startsWith('pointer') ? new PointerEvent(type, { ...at, pointerType: 'touch', isPrimary: true }) : new TouchEvent(type, at),
+    )
     for (const e of events) input.dispatchEvent(e)
     input.dispatchEvent(new KeyboardEvent('keydown', { ...at, key: 'a' }))
     input.dispatchEvent(new Event('input', at))

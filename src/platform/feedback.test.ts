@@ -103,7 +103,14 @@ describe('a toast over a dialog', () => {
     ['a sheet at the bottom clear of the middle: the middle', [{ top: 500, bottom: 850 }], null],
     ['a dialog high up: the middle of the space below it', [{ top: 60, bottom: 400 }], 565],
     ['a dialog with no room above or below: the top edge', [{ top: 100, bottom: 760 }], 12],
-    ['two layers: clear of both', [{ top: 300, bottom: 420 }, { top: 380, bottom: 850 }], 90],
+    [
+      'two layers: clear of both',
+      [
+        { top: 300, bottom: 420 },
+        { top: 380, bottom: 850 },
+      ],
+      90,
+    ],
   ])('%s', (_, dialogs, top) => {
     expect(toastTop(dialogs, TOAST, VIEW)).toBe(top)
   })

@@ -14,8 +14,7 @@ export function platformFromUserAgent(ua: string): string {
 /** Reads the CSS safe-area insets as pixels (0 where the browser has none). */
 export function readSafeArea(doc: Document): SafeArea {
   const probe = doc.createElement('div')
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
   doc.body.appendChild(probe)
   const style = getComputedStyle(probe)
   const area = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }

@@ -19,12 +19,16 @@ function sourcesUnder(dir: string): string[] {
 const src = join(themeDir, '..')
 const sources = Object.fromEntries(sourcesUnder(src).map((path) => [relative(src, path), readFileSync(path, 'utf8')]))
 
-const NAMED = 'white|black|red|green|blue|yellow|orange|purple|pink|gray|grey|silver|gold|brown|navy|teal|maroon|olive|lime|aqua|fuchsia|cyan|magenta|violet|indigo|beige|coral|crimson|tomato|salmon|khaki|ivory|lavender|plum|tan|wheat'
+const NAMED =
+  'white|black|red|green|blue|yellow|orange|purple|pink|gray|grey|silver|gold|brown|navy|teal|maroon|olive|lime|aqua|fuchsia|cyan|magenta|violet|indigo|beige|coral|crimson|tomato|salmon|khaki|ivory|lavender|plum|tan|wheat'
 const HEX = /(?<![&\w])#[0-9a-f]{3,8}\b/gi
 const FUNC = /\b(?:rgba?|hsla?)\(/gi
 const DECL = /([a-z-]+)\s*:\s*([^;{}]+)/gi
 const NAMED_WORD = new RegExp(`(?<![\\w-])(?:${NAMED})(?![\\w-])`, 'i')
-const NAMED_IN_SCRIPT = new RegExp(`(?<![\\w-])(?:color|background(?:-color|Color)?|border(?:-color|Color)?|fill|stroke)\\s*:\\s*['"\`]?\\s*(?:${NAMED})(?![\\w-])`, 'gi')
+const NAMED_IN_SCRIPT = new RegExp(
+  `(?<![\\w-])(?:color|background(?:-color|Color)?|border(?:-color|Color)?|fill|stroke)\\s*:\\s*['"\`]?\\s*(?:${NAMED})(?![\\w-])`,
+  'gi',
+)
 const NAMED_ATTR = new RegExp(`\\b[\\w-]*color="(?:${NAMED})"`, 'gi')
 
 /** The colour literals of one file's text, each with its line. */
@@ -32,9 +36,12 @@ function literals(file: string, text: string): string[] {
   const found: string[] = []
   const at = (index: number, what: string) => found.push(`${file}:${text.slice(0, index).split('\n').length} ${what}`)
   for (const re of [HEX, FUNC]) for (const m of text.matchAll(re)) at(m.index, m[0])
-  const styles = file.endsWith('.css') ? [{ body: text, offset: 0 }] : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => ({ body: m[1], offset: m.index + m[0].indexOf(m[1]) }))
+  const styles = file.endsWith('.css')
+    ? [{ body: text, offset: 0 }]
+    : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => ({ body: m[1], offset: m.index + m[0].indexOf(m[1]) }))
   for (const { body, offset } of styles)
-    for (const d of body.replace(/\/\*[\s\S]*?\*\//g, (c) => ' '.repeat(c.length)).matchAll(DECL)) if (!d[1].startsWith('--') && NAMED_WORD.test(d[2])) at(offset + d.index, d[0].trim())
+    for (const d of body.replace(/\/\*[\s\S]*?\*\//g, (c) => ' '.repeat(c.length)).matchAll(DECL))
+      if (!d[1].startsWith('--') && NAMED_WORD.test(d[2])) at(offset + d.index, d[0].trim())
   if (file.endsWith('.ts')) for (const m of text.matchAll(NAMED_IN_SCRIPT)) at(m.index, m[0])
   if (file.endsWith('.vue')) for (const m of text.matchAll(NAMED_ATTR)) at(m.index, m[0])
   return found
@@ -91,11 +98,31 @@ describe('theme', () => {
 
   // Text tokens on the fills the pages set them on.
   it.each([
-    ['text-muted', 'white'], ['text-muted', 'grey-1'], ['text-muted', 'grey-2'], ['text-muted', 'brand-soft'],
-    ['text-3', 'grey-2'], ['text-2', 'grey-2'], ['brand', 'brand-soft'], ['brand', 'grey-2'], ['brand', 'brand-pale'], ['gold-bright', 'brand-mid'],
-    ['red', 'white'], ['red', 'grey-2'], ['red', 'red-soft'], ['white', 'red'],
-    ['white', 'brand'], ['white', 'brand-2'], ['white', 'orange'], ['white', 'orange-2'], ['white', 'gold-deep'],
-    ['orange', 'orange-soft'], ['orange', 'white'], ['bronze', 'grey-2'], ['brown', 'gold-1'], ['brown', 'gold-2'], ['brown-2', 'gold-3'],
+    ['text-muted', 'white'],
+    ['text-muted', 'grey-1'],
+    ['text-muted', 'grey-2'],
+    ['text-muted', 'brand-soft'],
+    ['text-3', 'grey-2'],
+    ['text-2', 'grey-2'],
+    ['brand', 'brand-soft'],
+    ['brand', 'grey-2'],
+    ['brand', 'brand-pale'],
+    ['gold-bright', 'brand-mid'],
+    ['red', 'white'],
+    ['red', 'grey-2'],
+    ['red', 'red-soft'],
+    ['white', 'red'],
+    ['white', 'brand'],
+    ['white', 'brand-2'],
+    ['white', 'orange'],
+    ['white', 'orange-2'],
+    ['white', 'gold-deep'],
+    ['orange', 'orange-soft'],
+    ['orange', 'white'],
+    ['bronze', 'grey-2'],
+    ['brown', 'gold-1'],
+    ['brown', 'gold-2'],
+    ['brown-2', 'gold-3'],
   ])('sets %s on %s at 4.5:1 or more', (text, fill) => {
     expect(contrast(token(`vm-${text}`)!, token(`vm-${fill}`)!)).toBeGreaterThanOrEqual(4.5)
   })

@@ -2,7 +2,11 @@ import fc from 'fast-check'
 import { clockCountdown, countdownParts, parseTime, remainingUntil, totaltime } from './countdown'
 
 // Remaining times a pair of dates can give: up to 2^53 ms, fractions included.
-const remaining = fc.oneof(fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }), fc.integer({ min: 1, max: 3 * 86400000 }), fc.double({ min: Number.MIN_VALUE, max: 1e15, noNaN: true }))
+const remaining = fc.oneof(
+  fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }),
+  fc.integer({ min: 1, max: 3 * 86400000 }),
+  fc.double({ min: Number.MIN_VALUE, max: 1e15, noNaN: true }),
+)
 
 // Whole seconds left, in integers: floor(r / 1000).
 const wholeSeconds = (r: number) => BigInt(Math.floor(r)) / 1000n
@@ -33,10 +37,13 @@ describe('sale countdown', () => {
 
   it('is nothing at and after the deadline', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.constant(0), fc.constant(-0), fc.constant(NaN), fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: 0 }), fc.double({ max: 0, noNaN: true })), (r) => {
-        expect(totaltime(r)).toBe('')
-        expect(countdownParts(r)).toBeNull()
-      }),
+      fc.property(
+        fc.oneof(fc.constant(0), fc.constant(-0), fc.constant(NaN), fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: 0 }), fc.double({ max: 0, noNaN: true })),
+        (r) => {
+          expect(totaltime(r)).toBe('')
+          expect(countdownParts(r)).toBeNull()
+        },
+      ),
     )
   })
 
@@ -70,9 +77,12 @@ describe('payment clock', () => {
 
   it('is hidden once the deadline is past', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.constant(NaN), fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: -1 }), fc.double({ max: -Number.MIN_VALUE, noNaN: true })), (r) => {
-        expect(clockCountdown(r)).toBeNull()
-      }),
+      fc.property(
+        fc.oneof(fc.constant(NaN), fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: -1 }), fc.double({ max: -Number.MIN_VALUE, noNaN: true })),
+        (r) => {
+          expect(clockCountdown(r)).toBeNull()
+        },
+      ),
     )
   })
 })

@@ -2,7 +2,11 @@ import { legalHtml } from './legal'
 
 describe('legal texts', () => {
   it('escape their text and number list items', () => {
-    const html = legalHtml({ title: 't', kind: 'policy', blocks: ['a <b> & "c"', { heading: '一、x' }, { list: ['甲', '乙'] }, { table: { head: ['h'], rows: [['<i>']] } }] })
+    const html = legalHtml({
+      title: 't',
+      kind: 'policy',
+      blocks: ['a <b> & "c"', { heading: '一、x' }, { list: ['甲', '乙'] }, { table: { head: ['h'], rows: [['<i>']] } }],
+    })
     expect(html).toBe(
       [
         '<p>a &lt;b&gt; &amp; &quot;c&quot;</p>',

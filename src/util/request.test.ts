@@ -24,7 +24,14 @@ describe('request', () => {
       { method: 'POST', isParam: true, data: { a: '1 2', b: 'x&y' }, type: 'application/x-www-form-urlencoded', body: 'a=1%202&b=x%26y', query: {} },
       { method: 'POST', isParam: false, data: { a: 1 }, type: 'application/json', body: '{"a":1}', query: {} },
       { method: 'POST', isParam: false, data: '[{"a":1}]', type: 'application/json', body: '[{"a":1}]', query: {} },
-      { method: 'GET', isParam: false, data: { page: 1, keyword: '%感冒"' }, type: 'application/json', body: undefined, query: { page: '1', keyword: '%感冒"' } },
+      {
+        method: 'GET',
+        isParam: false,
+        data: { page: 1, keyword: '%感冒"' },
+        type: 'application/json',
+        body: undefined,
+        query: { page: '1', keyword: '%感冒"' },
+      },
       { method: 'GET', isParam: true, data: undefined, type: 'application/json', body: undefined, query: {} },
     ] as const
     for (const c of cases) {
@@ -53,7 +60,10 @@ describe('request', () => {
     const app = await start()
     const first = deferred()
     const second = deferred()
-    app.backend.once('/a', () => first.promise).once('/a', () => second.promise).on('/b', ok())
+    app.backend
+      .once('/a', () => first.promise)
+      .once('/a', () => second.promise)
+      .on('/b', ok())
     void request({ method: 'GET', url: '/a', isParam: false })
     void request({ method: 'GET', url: '/a', isParam: false })
     expect(loadingEvents(app)).toEqual(['loading'])

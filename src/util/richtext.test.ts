@@ -95,7 +95,13 @@ describe('toTree, for any flat list', () => {
   // Few ids, so that duplicates, self-parents, cycles and missing parents all occur.
   const key = fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('3', ''))
   const list = fc
-    .array(fc.record({ id: key, pid: fc.oneof(key, fc.constant(null)), children: fc.option(fc.constant([] as Node[]), { nil: undefined }) }, { requiredKeys: ['id', 'pid'] }), { maxLength: 25 })
+    .array(
+      fc.record(
+        { id: key, pid: fc.oneof(key, fc.constant(null)), children: fc.option(fc.constant([] as Node[]), { nil: undefined }) },
+        { requiredKeys: ['id', 'pid'] },
+      ),
+      { maxLength: 25 },
+    )
     .map((records) => records.map((r, n) => ({ ...r, n })))
 
   /** The parent each record should get: the last record whose id is its parent id. */

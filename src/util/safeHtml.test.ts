@@ -6,30 +6,161 @@ import { formatRichText } from './richtext'
 import { safeHtml } from './safeHtml'
 
 const TAGS = [
-  'p', 'div', 'span', 'b', 'i', 'u', 'a', 'img', 'IMG', 'br', 'table', 'tr', 'td', 'ul', 'li', 'svg', 'math', 'mi', 'mtext',
-  'mglyph', 'style', 'script', 'ScRiPt', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option',
-  'noscript', 'template', 'title', 'xmp', 'noembed', 'frame', 'frameset', 'base', 'meta', 'link', 'video', 'audio', 'source',
-  'details', 'marquee', 'foreignObject', 'use', 'animate', 'set', 'area', 'map', 'annotation-xml', 'desc',
+  'p',
+  'div',
+  'span',
+  'b',
+  'i',
+  'u',
+  'a',
+  'img',
+  'IMG',
+  'br',
+  'table',
+  'tr',
+  'td',
+  'ul',
+  'li',
+  'svg',
+  'math',
+  'mi',
+  'mtext',
+  'mglyph',
+  'style',
+  'script',
+  'ScRiPt',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'noscript',
+  'template',
+  'title',
+  'xmp',
+  'noembed',
+  'frame',
+  'frameset',
+  'base',
+  'meta',
+  'link',
+  'video',
+  'audio',
+  'source',
+  'details',
+  'marquee',
+  'foreignObject',
+  'use',
+  'animate',
+  'set',
+  'area',
+  'map',
+  'annotation-xml',
+  'desc',
 ]
 const ATTRS = [
-  'onclick', 'onerror', 'onload', 'OnMouseOver', 'onfocus', 'style', 'STYLE', 'href', 'HREF', 'src', 'srcdoc', 'xlink:href',
-  'formaction', 'action', 'data', 'width', 'height', 'class', 'id', 'name', 'background', 'poster', 'srcset', 'target',
-  'autofocus', 'attributeName', 'values', 'to', 'is', 'open', 'http-equiv', 'content',
+  'onclick',
+  'onerror',
+  'onload',
+  'OnMouseOver',
+  'onfocus',
+  'style',
+  'STYLE',
+  'href',
+  'HREF',
+  'src',
+  'srcdoc',
+  'xlink:href',
+  'formaction',
+  'action',
+  'data',
+  'width',
+  'height',
+  'class',
+  'id',
+  'name',
+  'background',
+  'poster',
+  'srcset',
+  'target',
+  'autofocus',
+  'attributeName',
+  'values',
+  'to',
+  'is',
+  'open',
+  'http-equiv',
+  'content',
 ]
 const URLS = [
-  'javascript:alert(1)', 'JaVaScRiPt:alert(1)', ' \tjavascript:alert(1)', 'java\tscript:alert(1)', 'jav&#x61;script:alert(1)',
-  '&#106;avascript:alert(1)', 'javascript&colon;alert(1)', 'vbscript:msgbox(1)', 'data:text/html,<script>alert(1)</script>',
-  'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', 'data:image/svg+xml,<svg onload=alert(1)>',
-  'data:image/png;base64,iVBORw0KGgo=', '/static/image/cart.png', 'https://example.com/a.png', '#x', '',
+  'javascript:alert(1)',
+  'JaVaScRiPt:alert(1)',
+  ' \tjavascript:alert(1)',
+  'java\tscript:alert(1)',
+  'jav&#x61;script:alert(1)',
+  '&#106;avascript:alert(1)',
+  'javascript&colon;alert(1)',
+  'vbscript:msgbox(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
+  'data:image/svg+xml,<svg onload=alert(1)>',
+  'data:image/png;base64,iVBORw0KGgo=',
+  '/static/image/cart.png',
+  'https://example.com/a.png',
+  '#x',
+  '',
 ]
 const STYLE_NAMES = [
-  'position', 'POSITION', 'Position', 'p\\osition', 'pos\\69 tion', 'z-index', 'inset', 'inset-inline-start', 'top', 'left', 'right',
-  'bottom', 'transform', 'TRANSFORM', 'transform-origin', 'translate', 'rotate', 'scale', 'width', 'max-width', 'height', 'color',
-  'margin', 'display', 'background', 'background-image',
+  'position',
+  'POSITION',
+  'Position',
+  'p\\osition',
+  'pos\\69 tion',
+  'z-index',
+  'inset',
+  'inset-inline-start',
+  'top',
+  'left',
+  'right',
+  'bottom',
+  'transform',
+  'TRANSFORM',
+  'transform-origin',
+  'translate',
+  'rotate',
+  'scale',
+  'width',
+  'max-width',
+  'height',
+  'color',
+  'margin',
+  'display',
+  'background',
+  'background-image',
 ]
 const STYLE_VALUES = [
-  'fixed', 'absolute', 'sticky', '0', '-900px', '2147483647', 'translateY(-900px)', 'rotate(3deg)', '100%', '300px', 'red', 'auto',
-  'block', '10px 0', 'url(javascript:alert(1))', 'expression(alert(1))', 'fixed !important', 'var(--x)',
+  'fixed',
+  'absolute',
+  'sticky',
+  '0',
+  '-900px',
+  '2147483647',
+  'translateY(-900px)',
+  'rotate(3deg)',
+  '100%',
+  '300px',
+  'red',
+  'auto',
+  'block',
+  '10px 0',
+  'url(javascript:alert(1))',
+  'expression(alert(1))',
+  'fixed !important',
+  'var(--x)',
 ]
 const BROKEN = ['<', '</', '<!--', '-->', '<![CDATA[', ']]>', '"', "'", '>', '/>', '</p', '<img', '<scr', 'ipt>', '&lt;script&gt;', '<!', '<?x ', '`']
 
@@ -71,7 +202,25 @@ function parse(text: string): Element[] {
   return all
 }
 
-const NEVER = new Set(['script', 'iframe', 'object', 'embed', 'frame', 'frameset', 'applet', 'base', 'link', 'meta', 'style', 'form', 'input', 'button', 'animate', 'set', 'portal'])
+const NEVER = new Set([
+  'script',
+  'iframe',
+  'object',
+  'embed',
+  'frame',
+  'frameset',
+  'applet',
+  'base',
+  'link',
+  'meta',
+  'style',
+  'form',
+  'input',
+  'button',
+  'animate',
+  'set',
+  'portal',
+])
 const URL_ATTRS = new Set(['href', 'xlink:href', 'src', 'action', 'formaction', 'background', 'poster', 'data', 'codebase', 'srcset'])
 // Where a data: address is a document that runs: followed links, SVG references, form targets.
 const DOCUMENT_TARGETS = new Set(['a', 'area', 'use'])
@@ -81,7 +230,10 @@ const OUT_OF_BOX = /^(position|z-index|top|right|bottom|left|inset(-.*)?|transfo
 function scheme(url: string): string {
   let start = 0
   while (start < url.length && url.charCodeAt(start) <= 0x20) start++
-  return url.slice(start).replace(/[\t\n\r]/g, '').toLowerCase()
+  return url
+    .slice(start)
+    .replace(/[\t\n\r]/g, '')
+    .toLowerCase()
 }
 
 /** Property names of a style text as a browser reads them: comments out, escapes decoded, any case. */
@@ -111,7 +263,10 @@ function expectHarmless(out: string) {
         if (runs) expect(s.startsWith('data:'), `${attr}="${value}" on <${tag}> in ${out}`).toBe(false)
       }
       if (attr === 'style') {
-        expect(styleNames(value).filter((n) => OUT_OF_BOX.test(n)), `style="${value}" in ${out}`).toEqual([])
+        expect(
+          styleNames(value).filter((n) => OUT_OF_BOX.test(n)),
+          `style="${value}" in ${out}`,
+        ).toEqual([])
         expect(scheme(value), out).not.toMatch(/javascript:|expression\(/)
       }
     }
@@ -132,7 +287,10 @@ describe('backend HTML made safe to show', { timeout: 30_000 }, () => {
   it('keeps the fitting that formatRichText gives every picture', () => {
     // Attributes that close their quotes, so that a picture is a whole tag.
     const closed = fc
-      .tuple(fc.constantFrom(...ATTRS), attrValue.filter((v) => !v.includes('"')))
+      .tuple(
+        fc.constantFrom(...ATTRS),
+        attrValue.filter((v) => !v.includes('"')),
+      )
       .map(([name, value]) => ` ${name}="${value}"`)
     const picture = fc
       .tuple(fc.constantFrom('img', 'IMG', 'Img'), fc.array(closed, { maxLength: 4 }), fc.constantFrom('>', '/>', ' />'))
@@ -141,7 +299,15 @@ describe('backend HTML made safe to show', { timeout: 30_000 }, () => {
       const imgs = parse(safeHtml(formatRichText(text))).filter((el) => el.localName === 'img') as HTMLImageElement[]
       for (const img of imgs) {
         const s = img.style
-        expect([s.maxWidth, s.height, s.display, s.marginTop, s.marginRight, s.marginBottom, s.marginLeft]).toEqual(['100%', 'auto', 'block', '10px', '0px', '10px', '0px'])
+        expect([s.maxWidth, s.height, s.display, s.marginTop, s.marginRight, s.marginBottom, s.marginLeft]).toEqual([
+          '100%',
+          'auto',
+          'block',
+          '10px',
+          '0px',
+          '10px',
+          '0px',
+        ])
       }
       return imgs.length
     }

@@ -73,8 +73,14 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
     const now = ctx.now()
     const lines = cartLines(db, userOf(req).id).slice(offset, offset + size)
     return ok({
-      effective: groups(req, lines.filter((l) => buyable(l, now))),
-      invalid: groups(req, lines.filter((l) => !buyable(l, now))),
+      effective: groups(
+        req,
+        lines.filter((l) => buyable(l, now)),
+      ),
+      invalid: groups(
+        req,
+        lines.filter((l) => !buyable(l, now)),
+      ),
     })
   })
 

@@ -153,7 +153,14 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     const { page, size, searchKey } = req.query
     const states = statesOf(req.query.state)
     const { rows, total } = buyerOrderPage(db, userOf(req).id, states, searchKey, { size, offset: offsetOf(req.query) }, ctx.now())
-    return ok(pageResult(rows.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p))), total, size, page))
+    return ok(
+      pageResult(
+        rows.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p))),
+        total,
+        size,
+        page,
+      ),
+    )
   })
 
   app.post('/cancelOrder', { config: { access: 'active' }, schema: { body: ORDER_ID } }, async (req) => {

@@ -40,7 +40,14 @@ export async function storeRoutes(app: Api, ctx: Ctx) {
   app.get('/storeList', { config: { access: 'open' }, schema: { querystring: LIST } }, async (req) => {
     const { page, size } = req.query
     const { rows, total } = storePage(db, { size, offset: offsetOf(req.query) })
-    return ok(pageResult(rows.map((s) => storeCard(req, s)), total, size, page))
+    return ok(
+      pageResult(
+        rows.map((s) => storeCard(req, s)),
+        total,
+        size,
+        page,
+      ),
+    )
   })
 
   app.get('/detail', { config: { access: 'open' }, schema: { querystring: DETAIL } }, async (req) => {

@@ -21,7 +21,5 @@ export async function alipayRoutes(app: Api, ctx: Ctx) {
     return payAndShow(db, reply, p, ctx.now())
   })
 
-  app.get('/cashier/cancel', { config: { access: 'sandbox' }, schema: { querystring: TRADE } }, async (req, reply) =>
-    cancelledPage(db, reply, req.query.trade),
-  )
+  app.get('/cashier/cancel', { config: { access: 'sandbox' }, schema: { querystring: TRADE } }, async (req, reply) => cancelledPage(db, reply, req.query.trade))
 }

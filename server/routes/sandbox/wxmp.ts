@@ -31,7 +31,5 @@ export async function wxmpRoutes(app: Api, ctx: Ctx) {
     return payAndShow(db, reply, p, ctx.now())
   })
 
-  app.get('/pay/cancel', { config: { access: 'sandbox' }, schema: { querystring: CANCEL } }, async (req, reply) =>
-    cancelledPage(db, reply, req.query.trade),
-  )
+  app.get('/pay/cancel', { config: { access: 'sandbox' }, schema: { querystring: CANCEL } }, async (req, reply) => cancelledPage(db, reply, req.query.trade))
 }

@@ -103,7 +103,5 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
     return ok({ id }, '商品已提交审核')
   })
 
-  app.get('/categoryList', { config: { access: 'seller' } }, async () =>
-    ok(goodsCategories(db).map((r) => ({ id: r.id, categoryName: r.title }))),
-  )
+  app.get('/categoryList', { config: { access: 'seller' } }, async () => ok(goodsCategories(db).map((r) => ({ id: r.id, categoryName: r.title }))))
 }

@@ -15,7 +15,7 @@ afterEach(() => app?.unmount())
 const back = () => app.find<HTMLButtonElement>('.page-header__back')
 
 describe('page header', () => {
-  it('opened alone: the title, the page\'s own button, and an arrow that leads home', async () => {
+  it("opened alone: the title, the page's own button, and an arrow that leads home", async () => {
     vi.useFakeTimers()
     app = await mountPage(`/${PATH}`)
     expect([app.find('h1')?.textContent, app.find('.manage')?.textContent, back()?.getAttribute('aria-label')]).toEqual(['浏览记录', '管理', '返回首页'])

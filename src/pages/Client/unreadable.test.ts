@@ -5,8 +5,34 @@ import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 
 blankScreensAt('pages/Client/QualificationCertification/index')
 
-const card = { goodsId: 9, skuCode: 'S9', title: '可读的药品', image: '/g.png', price: 12.5, spec: '10片', type: '非处方', batchNum: 10, batchInfoFee: 3, deadline: '' }
-const cartItem = { id: 1, goodsId: 9, skuCode: 'S9', storeId: 1, storeName: '华康', goodsName: '可读的药品', cover: '/g.png', skuStr: '10片', price: 12.5, batchNum: 10, batchInfoFee: 3, num: 1, stockNum: 5, type: '非处方药' }
+const card = {
+  goodsId: 9,
+  skuCode: 'S9',
+  title: '可读的药品',
+  image: '/g.png',
+  price: 12.5,
+  spec: '10片',
+  type: '非处方',
+  batchNum: 10,
+  batchInfoFee: 3,
+  deadline: '',
+}
+const cartItem = {
+  id: 1,
+  goodsId: 9,
+  skuCode: 'S9',
+  storeId: 1,
+  storeName: '华康',
+  goodsName: '可读的药品',
+  cover: '/g.png',
+  skuStr: '10片',
+  price: 12.5,
+  batchNum: 10,
+  batchInfoFee: 3,
+  num: 1,
+  stockNum: 5,
+  type: '非处方药',
+}
 const user = ok({ userType: '客户', memberInfo: { city: 310100, cityName: '上海市' } })
 const page = (...records: unknown[]) => ok({ records, pages: 1 })
 
@@ -50,8 +76,21 @@ const cases: [string, string, (b: ScriptedBackend) => ScriptedBackend, string[]]
         .on(
           '/frontApi/goods/goodsDetail',
           ok({
-            id: 7, goodsName: '布洛芬缓释胶囊', type: '处方', price: 12.5, batchNum: 10, batchInfoFee: 3, cover: ['/c1.png'], deadline: '',
-            restrictNum: 0, restrictRegionName: [], storeId: 2, storeName: '华康制药旗舰店', storeLogo: '/l.png', storeTags: [], goodsContent: '<p>说明</p>',
+            id: 7,
+            goodsName: '布洛芬缓释胶囊',
+            type: '处方',
+            price: 12.5,
+            batchNum: 10,
+            batchInfoFee: 3,
+            cover: ['/c1.png'],
+            deadline: '',
+            restrictNum: 0,
+            restrictRegionName: [],
+            storeId: 2,
+            storeName: '华康制药旗舰店',
+            storeLogo: '/l.png',
+            storeTags: [],
+            goodsContent: '<p>说明</p>',
             skus: [null, { code: 'A1', price: 12.5, originalPrice: 15, stockNum: 5, cover: '', customSpec: [null, { name: '规格', value: '0.3g*20粒' }] }],
           }),
         )
@@ -66,7 +105,19 @@ const cases: [string, string, (b: ScriptedBackend) => ScriptedBackend, string[]]
     (b) =>
       b.on(
         '/frontApi/myCenter/history',
-        page(null, { id: 9, code: 'S9', goodsName: '可读的药品', cover: '/g.png', price: 12.5, specValue: '10片', batchNum: 10, batchInfoFee: 3, type: '非处方药', disabled: false, createTime: '2025-05-06 10:00:00' }),
+        page(null, {
+          id: 9,
+          code: 'S9',
+          goodsName: '可读的药品',
+          cover: '/g.png',
+          price: 12.5,
+          specValue: '10片',
+          batchNum: 10,
+          batchInfoFee: 3,
+          type: '非处方药',
+          disabled: false,
+          createTime: '2025-05-06 10:00:00',
+        }),
       ),
     ['可读的药品'],
   ],

@@ -80,9 +80,30 @@ export const privacyText: LegalText = {
       table: {
         head: ['SDK名称', '类型', '包名', '厂商', '描述', '下载链接'],
         rows: [
-          ['微信开放平台SDK', '支付、小程序跳转', 'com.tencent.mm.opensdk', '深圳市腾讯计算机系统有限公司', '用于微信支付及跳转支付小程序，可能获取设备型号、网络状态', 'https://open.weixin.qq.com'],
-          ['支付宝支付SDK', '支付', 'com.alipay.sdk', '支付宝（中国）网络技术有限公司', '用于支付宝支付，可能获取设备型号、操作系统版本、网络状态', 'https://opendocs.alipay.com'],
-          ['移动安全联盟统一SDK', '设备标识', 'com.bun.miitmdid', '中国信息通信研究院', '用于获取匿名设备标识符（OAID），用于安全风控和统计分析', 'http://www.msa-alliance.cn'],
+          [
+            '微信开放平台SDK',
+            '支付、小程序跳转',
+            'com.tencent.mm.opensdk',
+            '深圳市腾讯计算机系统有限公司',
+            '用于微信支付及跳转支付小程序，可能获取设备型号、网络状态',
+            'https://open.weixin.qq.com',
+          ],
+          [
+            '支付宝支付SDK',
+            '支付',
+            'com.alipay.sdk',
+            '支付宝（中国）网络技术有限公司',
+            '用于支付宝支付，可能获取设备型号、操作系统版本、网络状态',
+            'https://opendocs.alipay.com',
+          ],
+          [
+            '移动安全联盟统一SDK',
+            '设备标识',
+            'com.bun.miitmdid',
+            '中国信息通信研究院',
+            '用于获取匿名设备标识符（OAID），用于安全风控和统计分析',
+            'http://www.msa-alliance.cn',
+          ],
           ['高德定位SDK', '定位', 'com.amap.api.location', '高德软件有限公司', '经您授权后获取所在城市，用于展示可配送的商品', 'https://lbs.amap.com'],
         ],
       },

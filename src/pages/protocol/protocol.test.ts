@@ -17,7 +17,12 @@ describe('legal pages', () => {
     // The overview names every chapter before the first one begins.
     const all = app.findAll('.legal > p')
     const first = all.findIndex((p) => p.classList.contains('legal__heading') && p.textContent === headings[1])
-    expect(all.slice(0, first).map((p) => p.textContent).filter((t) => headings.includes(t))).toEqual(headings)
+    expect(
+      all
+        .slice(0, first)
+        .map((p) => p.textContent)
+        .filter((t) => headings.includes(t)),
+    ).toEqual(headings)
     expect(app.findAll('.legal__table').map((t) => [...t.querySelectorAll('th')].map((th) => th.textContent))).toEqual([
       ['SDK名称', '类型', '包名', '厂商', '描述', '下载链接'],
       ['SDK名称', '权限名称', '权限描述', '与个人信息是否相关', '是否使用'],
@@ -31,7 +36,10 @@ describe('legal pages', () => {
     expect(app.top.title.value).toBe('平台注册协议')
     const p = paragraphs(app)
     expect(p[1].startsWith('特别提示')).toBe(true)
-    const sections = p.map((t) => /^(\d+)\. /.exec(t)?.[1]).filter(Boolean).map(Number)
+    const sections = p
+      .map((t) => /^(\d+)\. /.exec(t)?.[1])
+      .filter(Boolean)
+      .map(Number)
     expect(sections).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
     expect(p.findIndex((t) => t.startsWith('1. '))).toBe(2)
     expect(p.some((t) => t.startsWith('（1）'))).toBe(true)

@@ -11,7 +11,9 @@ describe('platform qualifications', () => {
   it('lists the four licences in type order with their numbers, each opening its picture', async () => {
     const app = await open('/pages/qualifications/index')
     expect(app.top.title.value).toBe('Velmora平台资质')
-    expect(app.findAll('.van-cell').map((c) => [c.querySelector('.van-cell__title span')!.textContent, c.querySelector('.van-cell__label')!.textContent])).toEqual([
+    expect(
+      app.findAll('.van-cell').map((c) => [c.querySelector('.van-cell__title span')!.textContent, c.querySelector('.van-cell__label')!.textContent]),
+    ).toEqual([
       ['营业执照', '91310000MA1K8Q2X7B'],
       ['互联网药品信息服务资格证', '(沪)-经营性-2024-0086'],
       ['增值电信业务经营许可证', '沪B2-20240315'],

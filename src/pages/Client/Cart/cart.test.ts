@@ -1,5 +1,17 @@
 import type { CartItem } from '@/api/types'
-import { breakdownLine, type CartRow, cartTotal, checkoutEntries, confirmAction, invalidCount, toggleAll, toggleGroup, toggleItem, typedUnits, type CartBlock } from './cart'
+import {
+  breakdownLine,
+  type CartRow,
+  cartTotal,
+  checkoutEntries,
+  confirmAction,
+  invalidCount,
+  toggleAll,
+  toggleGroup,
+  toggleItem,
+  typedUnits,
+  type CartBlock,
+} from './cart'
 
 const item = (id: number, over: Partial<CartItem> = {}): CartItem => ({
   id,
@@ -30,26 +42,44 @@ describe('cart selection', () => {
 
     // Items one by one: the group turns on with its last item, all with the last group.
     expect(toggleItem(list, a, a.goodsList[0])).toBe(false)
-    expect(marks(list)).toEqual([[false, [true, false]], [false, [false]]])
+    expect(marks(list)).toEqual([
+      [false, [true, false]],
+      [false, [false]],
+    ])
     expect(toggleItem(list, a, a.goodsList[1])).toBe(false)
     expect(a.isShop).toBe(true)
     expect(toggleItem(list, b, b.goodsList[0])).toBe(true)
 
     // Unselecting any item turns its group and all off.
     expect(toggleItem(list, a, a.goodsList[1])).toBe(false)
-    expect(marks(list)).toEqual([[false, [true, false]], [true, [true]]])
+    expect(marks(list)).toEqual([
+      [false, [true, false]],
+      [true, [true]],
+    ])
 
     // A group sets all its items to its new mark.
     expect(toggleGroup(list, a)).toBe(true)
-    expect(marks(list)).toEqual([[true, [true, true]], [true, [true]]])
+    expect(marks(list)).toEqual([
+      [true, [true, true]],
+      [true, [true]],
+    ])
     expect(toggleGroup(list, b)).toBe(false)
-    expect(marks(list)).toEqual([[true, [true, true]], [false, [false]]])
+    expect(marks(list)).toEqual([
+      [true, [true, true]],
+      [false, [false]],
+    ])
 
     // All flips from its own mark, whatever is selected.
     expect(toggleAll(list, false)).toBe(true)
-    expect(marks(list)).toEqual([[true, [true, true]], [true, [true]]])
+    expect(marks(list)).toEqual([
+      [true, [true, true]],
+      [true, [true]],
+    ])
     expect(toggleAll(list, true)).toBe(false)
-    expect(marks(list)).toEqual([[false, [false, false]], [false, [false]]])
+    expect(marks(list)).toEqual([
+      [false, [false, false]],
+      [false, [false]],
+    ])
   })
 
   it('turns group and all on when the only item of the only group is selected', () => {

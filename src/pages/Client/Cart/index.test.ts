@@ -10,7 +10,14 @@ const USER = '/frontApi/memberUser/getUserInfo'
 const VIP_CARDS = '/frontApi/memberUser/getVipCardList'
 
 // The pages the cart leads to are stand-ins: only the way there is under test.
-const targets = ['pages/Client/buy/order', 'pages/Client/buy/vip', 'pages/Client/detail/index', 'pages/Client/QualificationCertification/index', 'pages/Client/QualificationReview/index', 'pages/Client/index/index']
+const targets = [
+  'pages/Client/buy/order',
+  'pages/Client/buy/vip',
+  'pages/Client/detail/index',
+  'pages/Client/QualificationCertification/index',
+  'pages/Client/QualificationReview/index',
+  'pages/Client/index/index',
+]
 blankScreensAt(...targets)
 
 const item = (id: number, over: Partial<CartItem> = {}): CartItem => ({
@@ -32,9 +39,14 @@ const item = (id: number, over: Partial<CartItem> = {}): CartItem => ({
 })
 const group = (storeName: string, ...goodsList: CartItem[]): CartGroup => ({ storeName, logo: '/logo.png', goodsList })
 const cart = (effective: CartGroup[], invalid: CartGroup[] = []) => ok({ effective, invalid })
-const user = (state: string, vip: boolean) => ok({ userType: '客户', phone: '13900000001', nickname: 'n', avatar: '', vipState: vip, memberInfo: { state, vip } })
+const user = (state: string, vip: boolean) =>
+  ok({ userType: '客户', phone: '13900000001', nickname: 'n', avatar: '', vipState: vip, memberInfo: { state, vip } })
 
-const twoStores = () => cart([group('华康制药旗舰店', item(1), item(2, { price: 10, num: 1, batchNum: 1, batchInfoFee: 0.125 })), group('Velmora自营药房', item(3, { storeId: 2, batchInfoFee: 0 }))])
+const twoStores = () =>
+  cart([
+    group('华康制药旗舰店', item(1), item(2, { price: 10, num: 1, batchNum: 1, batchInfoFee: 0.125 })),
+    group('Velmora自营药房', item(3, { storeId: 2, batchInfoFee: 0 })),
+  ])
 
 let app: MountedPage
 afterEach(() => app?.unmount())
@@ -123,7 +135,11 @@ describe('the cart page', () => {
   })
 
   it('applies the quantity rules of minus, plus and typing', async () => {
-    await open(scriptedBackend().on(LIST, cart([group('A', item(1, { num: 1 }))])).on(UPDATE, ok()))
+    await open(
+      scriptedBackend()
+        .on(LIST, cart([group('A', item(1, { num: 1 }))]))
+        .on(UPDATE, ok()),
+    )
     await checkItem(0)
 
     await tap(row(0).querySelector('img[alt="减少"]'))
@@ -137,7 +153,10 @@ describe('the cart page', () => {
     await app.type('.cart__num', '4')
     expect(barTotal()).toBe('合计：¥512.00')
     await app.advance(500)
-    expect(sentNums()).toEqual([['1', '1'], ['1', '4']])
+    expect(sentNums()).toEqual([
+      ['1', '1'],
+      ['1', '4'],
+    ])
 
     // A refused increase puts the value back and dims the plus control, which then does nothing.
     app.backend.once(UPDATE, fail('库存不足'))
@@ -160,7 +179,10 @@ describe('the cart page', () => {
     await app.type('.cart__num', '40')
     await app.advance(500)
     expect([num(0), plusDimmed(0), barTotal()]).toEqual(['6', true, '合计：¥768.00'])
-    expect(sentNums().slice(3)).toEqual([['1', '5'], ['1', '40']])
+    expect(sentNums().slice(3)).toEqual([
+      ['1', '5'],
+      ['1', '40'],
+    ])
   })
 
   it('applies quick plus answers in the order they arrive', async () => {
@@ -169,7 +191,11 @@ describe('the cart page', () => {
     const answers = [deferred(), deferred(), deferred()]
     for (const a of answers) app.backend.once(UPDATE, () => a.promise)
     for (let i = 0; i < 3; i++) await tap(row(0).querySelector('img[alt="增加"]'))
-    expect(sentNums()).toEqual([['1', '3'], ['1', '4'], ['1', '5']])
+    expect(sentNums()).toEqual([
+      ['1', '3'],
+      ['1', '4'],
+      ['1', '5'],
+    ])
     expect(num(0)).toBe('5')
 
     // The last tap is refused first: back to the value before it, flagged.
@@ -245,7 +271,12 @@ describe('the cart page', () => {
     { state: '待上传资质认证', vip: false, button: '进行资质认证', target: 'pages/Client/QualificationCertification/index', query: {} },
     { state: '未审核', vip: false, button: '购买', target: 'pages/Client/buy/vip', query: { vipPrice: '99' } },
   ])('offers the dialog for $state without membership, which leads on and closes', async ({ state, vip, button, target, query }) => {
-    await open(scriptedBackend().on(LIST, twoStores()).on(USER, user(state, vip)).on(VIP_CARDS, ok([{ id: 1, price: 99 }])))
+    await open(
+      scriptedBackend()
+        .on(LIST, twoStores())
+        .on(USER, user(state, vip))
+        .on(VIP_CARDS, ok([{ id: 1, price: 99 }])),
+    )
     await checkItem(0)
     await app.click('结算')
     await app.advance(1000)
@@ -307,7 +338,9 @@ describe('the delete buttons of cart rows', () => {
     // The delete button's width, which happy-dom does not lay out.
     const rect = HTMLElement.prototype.getBoundingClientRect
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('van-swipe-cell__right') ? ({ width: 65, height: 50, top: 0, left: 0, right: 65, bottom: 50, x: 0, y: 0 } as DOMRect) : rect.call(this)
+      return this.classList.contains('van-swipe-cell__right')
+        ? ({ width: 65, height: 50, top: 0, left: 0, right: 65, bottom: 50, x: 0, y: 0 } as DOMRect)
+        : rect.call(this)
     })
     await open(scriptedBackend().on(LIST, cart([group('华康制药旗舰店', item(1), item(2))])))
     const [first, second] = app.findAll('.cart__swipe')

@@ -227,7 +227,12 @@ export function fromMemberInfo(info: MemberInfo | undefined): Certificate {
 export function reuploadParameters(form: Certificate, type: string): Record<string, string> {
   return {
     type,
-    yingye: JSON.stringify({ companyName: form.organizationName, creditCode: form.certificateNo, legalPerson: form.certificatePrincipal, businessAddress: form.certificateAddress }),
+    yingye: JSON.stringify({
+      companyName: form.organizationName,
+      creditCode: form.certificateNo,
+      legalPerson: form.certificatePrincipal,
+      businessAddress: form.certificateAddress,
+    }),
     idCard: JSON.stringify({ name: form.identityCardName, idNumber: form.identityCardNo }),
     idCardFan: JSON.stringify({ validPeriod: form.identityCardPeriod }),
     certificateUrl: form.certificateUrl,
@@ -246,7 +251,12 @@ export function slotsFromParameters(query: Query): Partial<UploadState> {
   const licence = jsonRecord(query.yingye)
   const licenceUrl = text(query.certificateUrl)
   if (licence && licenceUrl) {
-    out.yingye = { companyName: text(licence.companyName), creditCode: text(licence.creditCode), legalPerson: text(licence.legalPerson), businessAddress: text(licence.businessAddress) }
+    out.yingye = {
+      companyName: text(licence.companyName),
+      creditCode: text(licence.creditCode),
+      legalPerson: text(licence.legalPerson),
+      businessAddress: text(licence.businessAddress),
+    }
     out.certificateUrl = out.upLoadPositiveImg = licenceUrl
   }
   const face = jsonRecord(query.idCard)

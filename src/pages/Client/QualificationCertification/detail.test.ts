@@ -15,10 +15,14 @@ const stored = (n: number) => `http://velmora.test/files/uploads/${n}.jpg`
 const licenceAnswer = (legalPerson: string, n = 10) =>
   answer(200, {
     attachment: { url: stored(n) },
-    data: JSON.stringify({ data: { companyName: '康宁大药房有限公司', creditCode: '91310105MA1K7Q2X5R', legalPerson, businessAddress: '上海市长宁区仙霞路318号' } }),
+    data: JSON.stringify({
+      data: { companyName: '康宁大药房有限公司', creditCode: '91310105MA1K7Q2X5R', legalPerson, businessAddress: '上海市长宁区仙霞路318号' },
+    }),
   })
-const faceAnswer = (name: string, n = 11) => answer(200, { attachment: { url: stored(n) }, data: JSON.stringify({ data: { face: { data: { name, idNumber: '310105198803124514' } } } }) })
-const backAnswer = (n = 12) => answer(200, { attachment: { url: stored(n) }, data: JSON.stringify({ data: { back: { data: { validPeriod: '2016.05.12-2036.05.12' } } } }) })
+const faceAnswer = (name: string, n = 11) =>
+  answer(200, { attachment: { url: stored(n) }, data: JSON.stringify({ data: { face: { data: { name, idNumber: '310105198803124514' } } } }) })
+const backAnswer = (n = 12) =>
+  answer(200, { attachment: { url: stored(n) }, data: JSON.stringify({ data: { back: { data: { validPeriod: '2016.05.12-2036.05.12' } } } }) })
 const letterAnswer = (n = 13) => answer(200, { url: stored(n) })
 
 interface Script {
@@ -123,7 +127,11 @@ describe('certification upload page', () => {
     ])
     expect(chooserAsked.every((o) => o.sourceType.length === 1 && o.sourceType[0] === 'camera')).toBe(true)
     const loading = app.fake.feedback.filter((f) => f.kind === 'loading' || f.kind === 'hideLoading')
-    expect(loading).toEqual(Array(4).fill([{ kind: 'loading', title: '加载中', mask: true }, { kind: 'hideLoading' }]).flat())
+    expect(loading).toEqual(
+      Array(4)
+        .fill([{ kind: 'loading', title: '加载中', mask: true }, { kind: 'hideLoading' }])
+        .flat(),
+    )
   })
 
   it('keeps the earlier back photo when a new one is not read as a card back, and says "请上传身份证反面照片！"', async () => {
@@ -289,4 +297,3 @@ describe('certification upload page', () => {
     expect(app.top.query).toMatchObject({ certificateUrl: stored(30), identityCardFaceUrl: stored(11), identityCardBackUrl: stored(12) })
   })
 })
-

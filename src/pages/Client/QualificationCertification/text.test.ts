@@ -127,10 +127,20 @@ describe('certification confirmation page', () => {
 
   it('from "返回编辑" (no parameters) shows the stored qualification under the clinic heading and can submit it again', async () => {
     await open(`/${TEXT}`, scriptedBackend().on(USER, storedUser).on(SUBMIT, ok()))
-    expect([heading(), fixedType(), value('organizationName'), value('identityCardNo')]).toEqual(['医疗机构执业许可证信息', '营业执照', '仁济大药房', '310115197502036718'])
+    expect([heading(), fixedType(), value('organizationName'), value('identityCardNo')]).toEqual([
+      '医疗机构执业许可证信息',
+      '营业执照',
+      '仁济大药房',
+      '310115197502036718',
+    ])
     expect(pictures().map(([alt]) => alt)).toEqual(['营业执照/经营许可证', '身份证人像面'])
     await app.click('确认')
-    expect(app.backend.last(SUBMIT).body).toMatchObject({ userType: '药店', certificateType: '营业执照', identityCardPeriod: '2018.05.01-2038.05.01', identityCardBackUrl: '' })
+    expect(app.backend.last(SUBMIT).body).toMatchObject({
+      userType: '药店',
+      certificateType: '营业执照',
+      identityCardPeriod: '2018.05.01-2038.05.01',
+      identityCardBackUrl: '',
+    })
   })
 
   it('with `look` shows the stored qualification under "营业执照信息", for reading only', async () => {
@@ -144,7 +154,13 @@ describe('certification confirmation page', () => {
     await open(buildUrl(TEXT, { type: '2', yingye: '{"companyName":', idCard: '[1,2]', idCardFan: 'null', certificateUrl: 'http://v.test/l.png' }))
     expect(['organizationName', 'certificateNo', 'identityCardName'].map(value)).toEqual(['', '', ''])
     await app.click('确认')
-    expect(app.backend.last(SUBMIT).body).toMatchObject({ userType: '药店', organizationName: '', identityCardName: '', identityCardPeriod: '', certificateUrl: 'http://v.test/l.png' })
+    expect(app.backend.last(SUBMIT).body).toMatchObject({
+      userType: '药店',
+      organizationName: '',
+      identityCardName: '',
+      identityCardPeriod: '',
+      certificateUrl: 'http://v.test/l.png',
+    })
     app.unmount()
 
     await open(`/${TEXT}`, scriptedBackend().on(USER, fail('服务繁忙')))
@@ -190,4 +206,3 @@ describe('certification confirmation page', () => {
     expect(app.text()).not.toContain('重新上传证件照片')
   })
 })
-

@@ -56,7 +56,7 @@ describe('qualification review page', () => {
     expect(app.top.query).toEqual({})
   })
 
-  it('approved: the login page takes the review page\'s place', async () => {
+  it("approved: the login page takes the review page's place", async () => {
     await open(user('已审核'))
     await tapLogin()
     expect(stack()).toEqual(['pages/Client/detail/index', LOGIN])
@@ -72,7 +72,7 @@ describe('qualification review page', () => {
   it.each([
     ['nothing uploaded yet', user('待上传资质认证'), []],
     ['a refused request', fail('服务繁忙'), ['服务繁忙']],
-  ])('%s: nothing happens beyond the request function\'s message', async (_, reply, toasts) => {
+  ])("%s: nothing happens beyond the request function's message", async (_, reply, toasts) => {
     await open(reply)
     await tapLogin()
     expect([dialog(), stack(), app.fake.toasts().map((t) => t.title)]).toEqual([null, ['pages/Client/detail/index', REVIEW], toasts])

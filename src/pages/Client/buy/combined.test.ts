@@ -10,7 +10,9 @@ const part = (id: number, state: string): OrderRecord => ({
   state,
   storeName: `店${id}`,
   storeInfo: { logo: '' },
-  goodsList: [{ goodsName: `药品${id}`, goodsCover: '', goodsPrice: 10, goodsCount: 1, batchNum: 1, value: '', skuInfo: { goodsId: id, code: `S${id}`, specValues: '' } }],
+  goodsList: [
+    { goodsName: `药品${id}`, goodsCover: '', goodsPrice: 10, goodsCount: 1, batchNum: 1, value: '', skuInfo: { goodsId: id, code: `S${id}`, specValues: '' } },
+  ],
   payTotalPrice: 10,
   goodsTotalPrice: 10,
   createTime: '2025-05-06 10:00:00',

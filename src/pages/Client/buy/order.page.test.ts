@@ -14,15 +14,31 @@ const CANCEL = '/frontApi/order/cancelExchange'
 const targets = ['pages/Client/address/edit', 'pages/Client/order/assess', 'pages/Client/order/afterSales', 'pages/Client/index/index']
 blankScreensAt(...targets)
 
-const address: MemberAddress = { id: 5, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路 90 号', contact: '王药师', contactMobile: '13900000001' }
+const address: MemberAddress = {
+  id: 5,
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  areaName: '西湖区',
+  address: '文三路 90 号',
+  contact: '王药师',
+  contactMobile: '13900000001',
+}
 
 const cartEntries: CheckoutEntry[] = [
   { storeId: 1, goodsId: 11, skuCode: 'A1', num: 2, carId: 101, type: '提交订单' },
   { storeId: 2, goodsId: 22, skuCode: 'B1', num: 1, carId: 102, type: '提交订单' },
 ]
 const groups: ConfirmGroup[] = [
-  { storeName: '华康制药旗舰店', logo: '/l1.png', goodsList: [{ goodsName: '布洛芬缓释胶囊', cover: '/c1.png', value: '0.3g*20粒', price: 12.5, num: 2, batchNum: 10, batchInfoFee: 3 }] },
-  { storeName: 'Velmora自营药房', logo: '/l2.png', goodsList: [{ goodsName: '维生素C片', cover: '/c2.png', value: '100片', price: 10, num: 1, batchNum: 1, batchInfoFee: 0.125 }] },
+  {
+    storeName: '华康制药旗舰店',
+    logo: '/l1.png',
+    goodsList: [{ goodsName: '布洛芬缓释胶囊', cover: '/c1.png', value: '0.3g*20粒', price: 12.5, num: 2, batchNum: 10, batchInfoFee: 3 }],
+  },
+  {
+    storeName: 'Velmora自营药房',
+    logo: '/l2.png',
+    goodsList: [{ goodsName: '维生素C片', cover: '/c2.png', value: '100片', price: 10, num: 1, batchNum: 1, batchInfoFee: 0.125 }],
+  },
 ]
 
 const order = (state: string, over: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -54,7 +70,10 @@ afterEach(() => app?.unmount())
 
 async function open(entries: CheckoutEntry[] | string | undefined, backend: ScriptedBackend, platform = 'android') {
   vi.useFakeTimers()
-  const url = entries === undefined ? '/pages/Client/buy/order' : buildUrl('pages/Client/buy/order', { detail: typeof entries === 'string' ? entries : JSON.stringify(entries) })
+  const url =
+    entries === undefined
+      ? '/pages/Client/buy/order'
+      : buildUrl('pages/Client/buy/order', { detail: typeof entries === 'string' ? entries : JSON.stringify(entries) })
   app = await mountPage(url, { backend, platform })
   await app.advance(500)
   return app
@@ -84,10 +103,7 @@ describe('the order page, submitting', () => {
     expect(text).toContain('王药师 13900000001')
     expect(text).toContain('维生素C片')
     expect(text).toContain('选择支付方式')
-    expect(app.findAll('.order__formula').map((f) => f.textContent)).toEqual([
-      '布洛芬缓释胶囊：12.5×2×10+3*2=256.00',
-      '维生素C片：10×1×1+0.125*1=10.13',
-    ])
+    expect(app.findAll('.order__formula').map((f) => f.textContent)).toEqual(['布洛芬缓释胶囊：12.5×2×10+3*2=256.00', '维生素C片：10×1×1+0.125*1=10.13'])
     expect(app.find('.order__sum')!.textContent).toContain('商品合计金额:¥266.13')
     expect(bar()).toBe('商品合计金额：¥266.13 提交订单')
     expect(text).not.toContain('订单编号')
@@ -127,7 +143,10 @@ describe('the order page, submitting', () => {
   })
 
   it('still shows the new order when the Alipay client is missing', async () => {
-    const backend = submitBackend().on(SUBMIT, ok([31])).on(PAY, ok({ codeUrl: 'alipays://x' })).on(DETAIL, ok(order('待支付')))
+    const backend = submitBackend()
+      .on(SUBMIT, ok([31]))
+      .on(PAY, ok({ codeUrl: 'alipays://x' }))
+      .on(DETAIL, ok(order('待支付')))
     await open(cartEntries, backend)
     app.fake.handlers.openUrl = () => -1
     await app.click('选择支付方式')
@@ -150,7 +169,10 @@ describe('the order page, submitting', () => {
       failedAt: 500,
     },
   ])('shows the new order after the message of a $name payment', async ({ pay, said, failedAt }) => {
-    const backend = submitBackend().on(SUBMIT, ok([31])).on(PAY, pay).on(DETAIL, ok(order('待支付')))
+    const backend = submitBackend()
+      .on(SUBMIT, ok([31]))
+      .on(PAY, pay)
+      .on(DETAIL, ok(order('待支付')))
     await open(cartEntries, backend)
     await app.click('选择支付方式')
     await app.click('提交订单')
@@ -211,7 +233,12 @@ describe('the order page, an existing order', () => {
     { state: '换货中', buttons: ['取消换货'] },
     { state: '已完成', buttons: [] },
   ])('offers the actions of state $state', async ({ state, buttons }) => {
-    await open([{ orderId: 31, type: '查看详情' }], scriptedBackend().on(DETAIL, ok(order(state))).on(ADDRESS, ok(address)))
+    await open(
+      [{ orderId: 31, type: '查看详情' }],
+      scriptedBackend()
+        .on(DETAIL, ok(order(state)))
+        .on(ADDRESS, ok(address)),
+    )
     expect(app.backend.last(DETAIL).query).toEqual({ orderId: '31' })
     expect(app.findAll('.order__bar button').map((b) => b.textContent)).toEqual(buttons)
     expect(app.text()).toContain('商品数量: 20 商品价格:250.00')
@@ -219,19 +246,32 @@ describe('the order page, an existing order', () => {
   })
 
   it('shows a cancelled order with its cancel time and no bottom bar', async () => {
-    await open([{ orderId: 31, type: '查看详情' }], scriptedBackend().on(DETAIL, ok(order('已取消'))).on(ADDRESS, ok(null)))
+    await open(
+      [{ orderId: 31, type: '查看详情' }],
+      scriptedBackend()
+        .on(DETAIL, ok(order('已取消')))
+        .on(ADDRESS, ok(null)),
+    )
     expect(rows()).toContain('取消时间 2026-05-03 10:50:00')
     expect(app.find('.order__bar')).toBeNull()
   })
 
   it('switches "继续付款" to the detail when the order has been paid meanwhile', async () => {
-    await open([{ orderId: 31, type: '继续付款' }], scriptedBackend().on(DETAIL, ok(order('待发货'))).on(ADDRESS, ok(address)))
+    await open(
+      [{ orderId: 31, type: '继续付款' }],
+      scriptedBackend()
+        .on(DETAIL, ok(order('待发货')))
+        .on(ADDRESS, ok(address)),
+    )
     expect(app.text()).not.toContain('继续付款')
     expect(app.findAll('.order__bar button').map((b) => b.textContent)).toEqual(['申请退/换货'])
   })
 
   it('pays an order awaiting payment with the chosen pay type', async () => {
-    const backend = scriptedBackend().on(DETAIL, ok(order('待支付'))).on(ADDRESS, ok(address)).on(PAY, ok({ codeUrl: 'http://pay.test/c' }))
+    const backend = scriptedBackend()
+      .on(DETAIL, ok(order('待支付')))
+      .on(ADDRESS, ok(address))
+      .on(PAY, ok({ codeUrl: 'http://pay.test/c' }))
     await open([{ orderId: 31, type: '继续付款' }], backend)
     expect(bar()).toBe('商品合计金额：¥256.00 继续付款')
     await app.click('继续付款')
@@ -248,7 +288,12 @@ describe('the order page, an existing order', () => {
     { state: '退货中', button: '取消退货', content: '确认取消退货', path: CANCEL, toast: '提交成功' },
     { state: '换货中', button: '取消换货', content: '确认取消换货', path: CANCEL, toast: '提交成功' },
   ])('$button after a confirmation, then loads the detail again', async ({ state, button, content, path, toast }) => {
-    const backend = scriptedBackend().once(DETAIL, ok(order(state))).on(DETAIL, ok(order('待评价'))).on(ADDRESS, ok(address)).once(path, fail('稍后再试')).on(path, ok())
+    const backend = scriptedBackend()
+      .once(DETAIL, ok(order(state)))
+      .on(DETAIL, ok(order('待评价')))
+      .on(ADDRESS, ok(address))
+      .once(path, fail('稍后再试'))
+      .on(path, ok())
     await open([{ orderId: 31, type: '查看详情' }], backend)
 
     app.fake.handlers.modal = () => false
@@ -271,7 +316,12 @@ describe('the order page, an existing order', () => {
   })
 
   it('opens the review and after-sales pages with the order', async () => {
-    await open([{ orderId: 31, type: '查看详情' }], scriptedBackend().on(DETAIL, ok(order('待评价'))).on(ADDRESS, ok(address)))
+    await open(
+      [{ orderId: 31, type: '查看详情' }],
+      scriptedBackend()
+        .on(DETAIL, ok(order('待评价')))
+        .on(ADDRESS, ok(address)),
+    )
     await app.click('去评价')
     expect([app.nav.top?.path, app.nav.top?.query]).toEqual(['pages/Client/order/assess', { goodsName: '布洛芬缓释胶囊', orderId: '31' }])
     // Back from the review page the detail is loaded again.
@@ -287,7 +337,10 @@ describe('the order page off a phone', () => {
   const wechatPay = { appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n1', packageValue: 'prepay_id=wx9', signType: 'HMAC-SHA256', paySign: 'SIG' }
 
   it('pays through WeChat and goes home on success; shows no pay row', async () => {
-    const backend = scriptedBackend().on(DETAIL, ok(order('待支付'))).on(ADDRESS, ok(address)).on(PAY, ok(wechatPay))
+    const backend = scriptedBackend()
+      .on(DETAIL, ok(order('待支付')))
+      .on(ADDRESS, ok(address))
+      .on(PAY, ok(wechatPay))
     await open([{ orderId: 31, type: '继续付款' }], backend, 'windows')
     const payments: unknown[] = []
     app.fake.handlers.wechatLogin = async () => ({ code: 'wxcode' })
@@ -301,7 +354,10 @@ describe('the order page off a phone', () => {
   })
 
   it('stays when WeChat payment fails, and the new order cannot be submitted twice', async () => {
-    const backend = submitBackend().on(SUBMIT, ok([31])).on(PAY, ok(wechatPay)).on(DETAIL, ok(order('待支付')))
+    const backend = submitBackend()
+      .on(SUBMIT, ok([31]))
+      .on(PAY, ok(wechatPay))
+      .on(DETAIL, ok(order('待支付')))
     await open(cartEntries, backend, 'windows')
     app.fake.handlers.wechatLogin = async () => ({ code: 'wxcode' })
     app.fake.handlers.requestPayment = () => Promise.reject(new Error('cancelled'))

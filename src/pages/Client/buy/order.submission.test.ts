@@ -7,10 +7,22 @@ const SUBMIT = '/frontApi/order/submit'
 
 blankScreensAt('pages/Client/index/index')
 
-const address: MemberAddress = { id: 5, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路 90 号', contact: '王药师', contactMobile: '13900000001' }
+const address: MemberAddress = {
+  id: 5,
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  areaName: '西湖区',
+  address: '文三路 90 号',
+  contact: '王药师',
+  contactMobile: '13900000001',
+}
 const entries: CheckoutEntry[] = [{ storeId: 1, goodsId: 11, skuCode: 'A1', num: 2, carId: 101, type: '提交订单' }]
 const groups: ConfirmGroup[] = [
-  { storeName: '华康制药旗舰店', logo: '/l1.png', goodsList: [{ goodsName: '布洛芬缓释胶囊', cover: '/c1.png', value: '0.3g*20粒', price: 12.5, num: 2, batchNum: 10, batchInfoFee: 3 }] },
+  {
+    storeName: '华康制药旗舰店',
+    logo: '/l1.png',
+    goodsList: [{ goodsName: '布洛芬缓释胶囊', cover: '/c1.png', value: '0.3g*20粒', price: 12.5, num: 2, batchNum: 10, batchInfoFee: 3 }],
+  },
 ]
 
 let app: MountedPage

@@ -94,9 +94,9 @@ describe('the payment channels', () => {
   }
 
   it('puts the query of the mini program in its order, values encoded', () => {
-    expect(miniProgramPath({ orderName: 'Velmora', customerCode: 'C&1', ids: '31,32', amount: '266.13', answer: { orderToken: 't/+=', outTradeNo: 'VM1' } })).toBe(
-      '/pages/index/index?orderName=Velmora&customerCode=C%261&orderNo=31%2C32&orderMoney=266.13&orderToken=t%2F%2B%3D&outTradeNo=VM1',
-    )
+    expect(
+      miniProgramPath({ orderName: 'Velmora', customerCode: 'C&1', ids: '31,32', amount: '266.13', answer: { orderToken: 't/+=', outTradeNo: 'VM1' } }),
+    ).toBe('/pages/index/index?orderName=Velmora&customerCode=C%261&orderNo=31%2C32&orderMoney=266.13&orderToken=t%2F%2B%3D&outTradeNo=VM1')
   })
 
   it.each([

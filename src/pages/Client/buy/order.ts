@@ -77,11 +77,7 @@ export const canPay = (o: Pick<OrderRecord, 'state' | 'orders'>): boolean =>
 export const modeOf = (o: Pick<OrderRecord, 'state' | 'orders'>): OrderMode => (canPay(o) ? '继续付款' : '查看详情')
 
 export type BottomBar =
-  | { kind: 'pay' }
-  | { kind: 'assess' }
-  | { kind: 'afterSales'; receipt: boolean }
-  | { kind: 'cancelReturn'; text: '取消退货' | '取消换货' }
-  | { kind: 'none' }
+  { kind: 'pay' } | { kind: 'assess' } | { kind: 'afterSales'; receipt: boolean } | { kind: 'cancelReturn'; text: '取消退货' | '取消换货' } | { kind: 'none' }
 
 /** The bottom bar of a mode and an order state. */
 export function bottomBar(type: OrderMode | '', state: string | undefined): BottomBar {

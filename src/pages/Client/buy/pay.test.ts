@@ -3,7 +3,11 @@ import { mountPage, settle, type MountedPage } from '@/test/mount'
 let app: MountedPage
 afterEach(() => app?.unmount())
 
-const chosen = () => app.findAll('.pay__row').filter((r) => r.querySelector('.pay__mark')!.getAttribute('alt') === '已选').map((r) => r.textContent.trim())
+const chosen = () =>
+  app
+    .findAll('.pay__row')
+    .filter((r) => r.querySelector('.pay__mark')!.getAttribute('alt') === '已选')
+    .map((r) => r.textContent.trim())
 
 describe('the pay page', () => {
   it('marks one channel at a time, Alipay first, and sends nothing', async () => {

@@ -17,7 +17,16 @@ const user = (vip: boolean, vipDeadline = ''): SystemUser => ({
   memberInfo: { vip, vipDeadline, state: '已审核', cityName: '杭州市' },
 })
 
-const backendWith = (who: SystemUser) => scriptedBackend().on(USER, ok(who)).on(CARDS, ok([{ id: 1, price: 99 }, { id: 2, price: 199 }]))
+const backendWith = (who: SystemUser) =>
+  scriptedBackend()
+    .on(USER, ok(who))
+    .on(
+      CARDS,
+      ok([
+        { id: 1, price: 99 },
+        { id: 2, price: 199 },
+      ]),
+    )
 
 let app: MountedPage
 afterEach(() => app?.unmount())
@@ -46,7 +55,9 @@ describe('the PLUS page', () => {
   })
 
   it('keeps the last price when the cards are refused', async () => {
-    const backend = backendWith(user(false)).once(CARDS, ok([{ id: 1, price: 99 }])).once(CARDS, fail('服务繁忙'))
+    const backend = backendWith(user(false))
+      .once(CARDS, ok([{ id: 1, price: 99 }]))
+      .once(CARDS, fail('服务繁忙'))
     await open(backend)
     app.nav.open('/pages/protocol/user')
     app.nav.back(1)

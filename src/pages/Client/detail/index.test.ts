@@ -60,8 +60,10 @@ const goods = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
   ...over,
 })
 
-const cart = (lines: number[]) => ok({ effective: lines.map((n) => ({ storeName: 's', logo: '', goodsList: Array.from({ length: n }, (_, i) => ({ id: i })) })), invalid: [] })
-const user = (state: string, vip: boolean) => ok({ userType: '客户', phone: '13900000001', nickname: 'n', avatar: '', vipState: vip, memberInfo: { state, vip } })
+const cart = (lines: number[]) =>
+  ok({ effective: lines.map((n) => ({ storeName: 's', logo: '', goodsList: Array.from({ length: n }, (_, i) => ({ id: i })) })), invalid: [] })
+const user = (state: string, vip: boolean) =>
+  ok({ userType: '客户', phone: '13900000001', nickname: 'n', avatar: '', vipState: vip, memberInfo: { state, vip } })
 
 function backendFor(detail: GoodsDetail = goods()): ScriptedBackend {
   return scriptedBackend()
@@ -133,11 +135,28 @@ describe('the product detail', () => {
   })
 
   it('asks for six recommendations unless "pushOffLike" is stored as false', async () => {
-    const records = [1, 2].map((n) => ({ goodsId: 40 + n, title: `推荐${n}`, image: `/r${n}.png`, price: 9.9, skuCode: 'x', spec: '', type: '', batchNum: 1, batchInfoFee: 0 }))
-    for (const [stored, asked] of [[undefined, true], [true, true], [false, false]] as const) {
+    const records = [1, 2].map((n) => ({
+      goodsId: 40 + n,
+      title: `推荐${n}`,
+      image: `/r${n}.png`,
+      price: 9.9,
+      skuCode: 'x',
+      spec: '',
+      type: '',
+      batchNum: 1,
+      batchInfoFee: 0,
+    }))
+    for (const [stored, asked] of [
+      [undefined, true],
+      [true, true],
+      [false, false],
+    ] as const) {
       const backend = backendFor().on(RECOMMEND, ok({ records, pages: 1 }))
       const app = await open(backend, stored === undefined ? {} : { pushOffLike: stored })
-      expect(app.backend.callsTo(RECOMMEND).map((c) => c.query), `pushOffLike ${String(stored)}`).toEqual(asked ? [{ page: '1', size: '6' }] : [])
+      expect(
+        app.backend.callsTo(RECOMMEND).map((c) => c.query),
+        `pushOffLike ${String(stored)}`,
+      ).toEqual(asked ? [{ page: '1', size: '6' }] : [])
       expect(squash(app.text()).includes('相关推荐推荐1¥9.9推荐2¥9.9')).toBe(asked)
       if (asked) {
         await app.click('推荐2')
@@ -316,7 +335,15 @@ describe('the buy-now check', () => {
   ] as const
 
   it.each(cases)('$state with membership $vip: $sees', async ({ state, vip, sees }) => {
-    const backend = backendFor().on(USER, user(state, vip)).on(VIP_CARDS, ok([{ id: 1, price: 128 }, { id: 2, price: 99 }]))
+    const backend = backendFor()
+      .on(USER, user(state, vip))
+      .on(
+        VIP_CARDS,
+        ok([
+          { id: 1, price: 128 },
+          { id: 2, price: 99 },
+        ]),
+      )
     const stored = user('待上传资质认证', false).data
     const app = await open(backend, { systemUser: stored })
     await app.click('立即购买')
@@ -346,7 +373,9 @@ describe('the buy-now check', () => {
   })
 
   it('shows the fixed price in the membership dialog and hands the first card price to the membership page', async () => {
-    const backend = backendFor().on(USER, user('未审核', false)).on(VIP_CARDS, ok([{ id: 1, price: 128 }]))
+    const backend = backendFor()
+      .on(USER, user('未审核', false))
+      .on(VIP_CARDS, ok([{ id: 1, price: 128 }]))
     const app = await open(backend)
     await app.click('立即购买')
     await tap(app, '.chooser__btn')

@@ -13,10 +13,22 @@ const sku = (code: string, pairs: [string, string][]): SkuInfo => ({
 
 // Size × pack with one combination missing (大/瓶) and one SKU lacking the pack name.
 const list = [
-  sku('s-box', [['规格', '小'], ['包装', '盒']]),
-  sku('s-bottle', [['规格', '小'], ['包装', '瓶']]),
-  sku('l-box', [['规格', '大'], ['包装', '盒']]),
-  sku('l-box-2', [['规格', '大'], ['包装', '盒']]),
+  sku('s-box', [
+    ['规格', '小'],
+    ['包装', '盒'],
+  ]),
+  sku('s-bottle', [
+    ['规格', '小'],
+    ['包装', '瓶'],
+  ]),
+  sku('l-box', [
+    ['规格', '大'],
+    ['包装', '盒'],
+  ]),
+  sku('l-box-2', [
+    ['规格', '大'],
+    ['包装', '盒'],
+  ]),
   sku('m', [['规格', '中']]),
 ]
 
@@ -99,10 +111,9 @@ describe('the specification split, for any SKU list', () => {
   // Names an object already answers to are names like any other.
   const name = fc.constantFrom('规格', '包装', '', 'a b', '__proto__', 'constructor', 'toString', 'hasOwnProperty')
   const value = fc.constantFrom('小', '大', '盒', '', '0', '__proto__', 'valueOf')
-  const skuList = fc.array(
-    fc.record({ code: fc.string({ maxLength: 3 }), customSpec: fc.array(fc.record({ name, value }), { maxLength: 4 }) }),
-    { maxLength: 6 },
-  ) as fc.Arbitrary<SkuInfo[]>
+  const skuList = fc.array(fc.record({ code: fc.string({ maxLength: 3 }), customSpec: fc.array(fc.record({ name, value }), { maxLength: 4 }) }), {
+    maxLength: 6,
+  }) as fc.Arbitrary<SkuInfo[]>
 
   const pairsOf = (s: SkuInfo) => s.customSpec as { name: string; value: string }[]
   const distinct = <T>(xs: T[]) => xs.filter((x, i) => xs.indexOf(x) === i)
@@ -153,7 +164,12 @@ describe('the specification split, for any SKU list', () => {
         if (!group) return
         const v = group.values[pick % group.values.length]
         const next = chooseGuige(skus, initialChoice(skus, customSpec).specSelect, group.name, v)
-        const holders = list.filter((s) => pairsOf(s).filter((p) => p.name === group.name).at(-1)?.value === v)
+        const holders = list.filter(
+          (s) =>
+            pairsOf(s)
+              .filter((p) => p.name === group.name)
+              .at(-1)?.value === v,
+        )
         expect(next === null).toBe(holders.length === 0)
         if (!next) return
         expect(Object.entries(next.sku.specs)).toContainEqual([group.name, v])

@@ -155,7 +155,9 @@ describe('browsing history', () => {
   })
 
   it('keeps the list when the deletion is refused', async () => {
-    const backend = scriptedBackend().on(HISTORY, ok({ records: page1, pages: 1 })).on(DELETE, fail('删除失败'))
+    const backend = scriptedBackend()
+      .on(HISTORY, ok({ records: page1, pages: 1 }))
+      .on(DELETE, fail('删除失败'))
     const app = await open(backend)
     await app.click('管理')
     await check(app, 0)

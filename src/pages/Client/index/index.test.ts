@@ -259,8 +259,7 @@ describe('home page: the sale countdown', () => {
     ],
     pages: 3,
   })
-  const lines = (app: MountedPage) =>
-    app.findAll('.goods-row').map((row) => row.querySelector('.sale-countdown')?.textContent?.replace(/\s+/g, '') ?? null)
+  const lines = (app: MountedPage) => app.findAll('.goods-row').map((row) => row.querySelector('.sale-countdown')?.textContent?.replace(/\s+/g, '') ?? null)
 
   it('counts down every second, and a row loses its line when its sale ends', async () => {
     const app = await openHome({ hot: deadlines })

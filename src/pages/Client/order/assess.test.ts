@@ -6,7 +6,17 @@ const COMMENT = '/frontApi/order/commentOrder'
 
 blankScreensAt('pages/Client/buy/order')
 
-const waiting = { id: 61, state: '待评价', storeName: '店', goodsList: [{ goodsName: '布洛芬缓释胶囊', goodsCover: '', goodsPrice: 1, goodsCount: 1, batchNum: 1, value: '', skuInfo: { goodsId: 1, code: 'A', specValues: '' } }], payTotalPrice: 1, goodsTotalPrice: 1, createTime: '' }
+const waiting = {
+  id: 61,
+  state: '待评价',
+  storeName: '店',
+  goodsList: [
+    { goodsName: '布洛芬缓释胶囊', goodsCover: '', goodsPrice: 1, goodsCount: 1, batchNum: 1, value: '', skuInfo: { goodsId: 1, code: 'A', specValues: '' } },
+  ],
+  payTotalPrice: 1,
+  goodsTotalPrice: 1,
+  createTime: '',
+}
 
 let app: MountedPage
 afterEach(() => app?.unmount())
@@ -37,7 +47,7 @@ describe('the review page', () => {
 
   it('sends the stars tapped, and stays with them when refused', async () => {
     await openFromList([fail('订单当前为「已完成」'), ok()])
-    ;(app.findAll('.van-rate__item')[2]).click()
+    app.findAll('.van-rate__item')[2].click()
     await settle()
     await app.click('提交')
     await app.advance(500)

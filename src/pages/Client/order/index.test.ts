@@ -75,7 +75,7 @@ describe('the order list', () => {
     expect(app.text()).not.toContain('没有更多了')
   })
 
-  it('shows each state\'s buttons; orders awaiting shipment and unknown states have none', async () => {
+  it("shows each state's buttons; orders awaiting shipment and unknown states have none", async () => {
     const states = ['待支付', '待发货', '待收货', '待评价', '已完成', '已取消', '退货中', '换货中', '已关闭']
     await open('0', scriptedBackend().on(LIST, page(states.map((s, i) => order(i + 1, s)))))
     expect(blocks().map(buttonsOf)).toEqual([
@@ -138,8 +138,7 @@ describe('the order list', () => {
 })
 
 describe('paging', () => {
-  const pagedBackend = (pages: number) =>
-    scriptedBackend().on(LIST, (c: RecordedCall) => page([order(Number(c.query.page) * 100, '待支付')], pages))
+  const pagedBackend = (pages: number) => scriptedBackend().on(LIST, (c: RecordedCall) => page([order(Number(c.query.page) * 100, '待支付')], pages))
 
   it('asks for the next page 500 ms after the bottom, and a tab switch starts again from page 1', async () => {
     await open('1', pagedBackend(3))
@@ -228,7 +227,12 @@ describe('the actions', () => {
     ['取消退货', '退货中', '确认取消退货', EXCHANGE, '提交成功'],
     ['取消换货', '换货中', '确认取消换货', EXCHANGE, '提交成功'],
   ])('%s confirms in a modal, then toasts and reloads', async (button, state, content, route, toast) => {
-    await open('0', scriptedBackend().on(LIST, page([order(41, state)])).on(route, ok()))
+    await open(
+      '0',
+      scriptedBackend()
+        .on(LIST, page([order(41, state)]))
+        .on(route, ok()),
+    )
     await press(blocks()[0], button)
     await app.advance(500)
     expect(app.fake.feedback.find((e) => e.kind === 'modal')).toEqual({ kind: 'modal', options: { title: '提示', content, showCancel: true } })
@@ -247,7 +251,11 @@ describe('the actions', () => {
 
   it('buys again with one cartAdd per line, each on its own', async () => {
     const lines = [line(1), line(2), line(3)]
-    const backend = scriptedBackend().on(LIST, page([order(51, '已完成', lines)])).once(CART_ADD, ok()).once(CART_ADD, fail('库存不足')).once(CART_ADD, ok())
+    const backend = scriptedBackend()
+      .on(LIST, page([order(51, '已完成', lines)]))
+      .once(CART_ADD, ok())
+      .once(CART_ADD, fail('库存不足'))
+      .once(CART_ADD, ok())
     await open('0', backend)
     await press(blocks()[0], '再次购买')
     await app.advance(500)
@@ -285,7 +293,9 @@ describe('paying again', () => {
     { status: 0, alerts: [], lists: 2 },
     { status: -1, alerts: ['请先安装支付宝客户端！'], lists: 1 },
   ])('on a phone: the pay type sheet, then the Alipay link (status $status)', async ({ status, alerts, lists }) => {
-    const backend = scriptedBackend().on(LIST, page([order(71, '待支付')])).on(PAY, ok({ codeUrl: 'http://pay.test/cashier?trade=VM1' }))
+    const backend = scriptedBackend()
+      .on(LIST, page([order(71, '待支付')]))
+      .on(PAY, ok({ codeUrl: 'http://pay.test/cashier?trade=VM1' }))
     await open('1', backend, 'ios')
     app.fake.handlers.openUrl = () => status
     await press(blocks()[0], '继续付款')
@@ -299,7 +309,9 @@ describe('paying again', () => {
   })
 
   it('does nothing when the sheet is dismissed or pay is refused', async () => {
-    const backend = scriptedBackend().on(LIST, page([order(71, '待支付')])).on(PAY, fail('订单已取消'))
+    const backend = scriptedBackend()
+      .on(LIST, page([order(71, '待支付')]))
+      .on(PAY, fail('订单已取消'))
     await open('1', backend)
     app.fake.handlers.actionSheet = () => null
     await press(blocks()[0], '继续付款')
@@ -315,7 +327,9 @@ describe('paying again', () => {
   it('elsewhere pays through WeChat and lands on the home page', async () => {
     const payment = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', packageValue: 'prepay_id=p', signType: 'HMAC-SHA256', paySign: 'S' }
     const requested: unknown[] = []
-    const backend = scriptedBackend().on(LIST, page([order(71, '待支付')])).on(PAY, ok(payment))
+    const backend = scriptedBackend()
+      .on(LIST, page([order(71, '待支付')]))
+      .on(PAY, ok(payment))
     await open('1', backend, 'windows')
     app.fake.handlers.wechatLogin = async () => ({ code: 'wxcode' })
     app.fake.handlers.requestPayment = async (p) => void requested.push(p)

@@ -62,8 +62,16 @@ async function searchFor(text: string) {
 
 const cards = () => app.findAll('.ocard')
 const buttonsOf = (card: Element) => [...card.querySelectorAll('.ocard__button')].map((b) => b.textContent.trim())
-const searches = () => app.backend.callsTo(LIST).filter((c) => c.query.searchKey !== undefined).map((c) => c.query)
-const tabLoads = () => app.backend.callsTo(LIST).filter((c) => c.query.searchKey === undefined).map((c) => c.query)
+const searches = () =>
+  app.backend
+    .callsTo(LIST)
+    .filter((c) => c.query.searchKey !== undefined)
+    .map((c) => c.query)
+const tabLoads = () =>
+  app.backend
+    .callsTo(LIST)
+    .filter((c) => c.query.searchKey === undefined)
+    .map((c) => c.query)
 async function press(card: Element, text: string) {
   ;[...card.querySelectorAll<HTMLElement>('.ocard__button')].find((b) => b.textContent.trim() === text)!.click()
   await settle()
@@ -134,7 +142,9 @@ describe('the order search', () => {
 
   it('"再次购买" and "去评价" act as the order list\'s buttons do', async () => {
     const two = [line(1), line(2)]
-    const b = backend().on(LIST, (c: RecordedCall) => ok({ records: c.query.searchKey ? [order(9, '已完成', two), order(10, '待评价', two)] : [], pages: 1 })).on(CART_ADD, ok())
+    const b = backend()
+      .on(LIST, (c: RecordedCall) => ok({ records: c.query.searchKey ? [order(9, '已完成', two), order(10, '待评价', two)] : [], pages: 1 }))
+      .on(CART_ADD, ok())
     await openFromList(b)
     await searchFor('布洛芬')
     await press(cards()[0], '再次购买')

@@ -76,7 +76,11 @@ describe('the store page', () => {
       ['百年中药老字号，道地药材', '百年中药老字号，道地药材...', true],
       ['', '...', false],
     ] as const) {
-      const app = await open(scriptedBackend().on(STORE, ok(store({ about }))).on(GOODS, pageOf(1)))
+      const app = await open(
+        scriptedBackend()
+          .on(STORE, ok(store({ about })))
+          .on(GOODS, pageOf(1)),
+      )
       expect(app.find('.store__about span')!.textContent).toBe(head)
       expect(app.text().includes('查看更多')).toBe(more)
       app.unmount()
@@ -166,7 +170,11 @@ describe('the store page', () => {
   })
 
   it('shows "暂无药品~" for a store without goods in the tab', async () => {
-    const app = await open(scriptedBackend().on(STORE, ok(store())).on(GOODS, ok({ records: [], pages: 0 })))
+    const app = await open(
+      scriptedBackend()
+        .on(STORE, ok(store()))
+        .on(GOODS, ok({ records: [], pages: 0 })),
+    )
     expect(app.text()).toContain('暂无药品~')
   })
 

@@ -12,9 +12,14 @@ describe('the store head', () => {
   })
 
   it('hands over the six licences in their order, empty ones in their place', () => {
-    expect(
-      storeLicences({ licenseBusiness: 'a', licenseDrugProdMain: '', licenseDrugProdCopy: 'c', licenseDeviceProd: 'd', certProdRecord: 'f' }),
-    ).toEqual(['a', '', 'c', 'd', '', 'f'])
+    expect(storeLicences({ licenseBusiness: 'a', licenseDrugProdMain: '', licenseDrugProdCopy: 'c', licenseDeviceProd: 'd', certProdRecord: 'f' })).toEqual([
+      'a',
+      '',
+      'c',
+      'd',
+      '',
+      'f',
+    ])
   })
 })
 

@@ -53,7 +53,12 @@ describe('daily sign-in: the calendar', () => {
   ])('%s: %i blanks and %i days under the heading %s', async (_case, today, blankCount, length, heading) => {
     const app = await open(today, ok(monthConfig(length, today.getDate())))
     expect(app.find('.sign__date')!.textContent).toBe(heading)
-    expect(app.findAll('.sign__week span').map((s) => s.textContent).join('')).toBe('日一二三四五六')
+    expect(
+      app
+        .findAll('.sign__week span')
+        .map((s) => s.textContent)
+        .join(''),
+    ).toBe('日一二三四五六')
     expect([blanks(app).length, days(app).length]).toEqual([blankCount, length])
     expect(days(app).map((c) => c.querySelector('.sign__label')!.textContent)).toEqual(
       Array.from({ length }, (_, i) => (i + 1 === today.getDate() ? '今天' : String(i + 1))),
@@ -101,10 +106,14 @@ describe('daily sign-in: the calendar', () => {
 describe('daily sign-in: signing in', () => {
   it('signs in once: "签到成功", the bar and today turn signed, and further taps send nothing', async () => {
     let signed = false
-    const app = await open(new Date(2024, 4, 6, 9), () => ok(monthConfig(31, 6, signed ? { 6: { signFlag: 1 } } : {})), () => {
-      signed = true
-      return ok()
-    })
+    const app = await open(
+      new Date(2024, 4, 6, 9),
+      () => ok(monthConfig(31, 6, signed ? { 6: { signFlag: 1 } } : {})),
+      () => {
+        signed = true
+        return ok()
+      },
+    )
     await tapSign(app)
     await tapSign(app) // while the sign-in is on its way
     await app.advance(500)

@@ -29,7 +29,12 @@ describe('the month, for any day of 1900 to 2100', () => {
     return (h + 6) % 7
   }
   const someDay = fc
-    .record({ y: fc.integer({ min: 1900, max: 2100 }), m: fc.integer({ min: 1, max: 12 }), d: fc.integer({ min: 1, max: 31 }), hour: fc.integer({ min: 0, max: 23 }) })
+    .record({
+      y: fc.integer({ min: 1900, max: 2100 }),
+      m: fc.integer({ min: 1, max: 12 }),
+      d: fc.integer({ min: 1, max: 31 }),
+      hour: fc.integer({ min: 0, max: 23 }),
+    })
     .filter(({ y, m, d }) => d <= length(y, m))
 
   it('has the days 1 to the month length, today marked, after one blank per weekday before the first', () => {

@@ -36,12 +36,12 @@ export interface GoodsCardView {
 /** The cards of a list reply; records that cannot be read are skipped. */
 export function readGoods(records: unknown): GoodsCardView[] {
   return readRecords<Partial<SellerGoods>>(records).map((g) => ({
-      id: g.id,
-      auditState: g.auditState,
-      cover: Array.isArray(g.cover) && typeof g.cover[0] === 'string' ? g.cover[0] : '',
-      productName: typeof g.productName === 'string' ? g.productName : '',
-      skus: readable<SkuInfo>(g.skus),
-    }))
+    id: g.id,
+    auditState: g.auditState,
+    cover: Array.isArray(g.cover) && typeof g.cover[0] === 'string' ? g.cover[0] : '',
+    productName: typeof g.productName === 'string' ? g.productName : '',
+    skus: readable<SkuInfo>(g.skus),
+  }))
 }
 
 /**

@@ -84,11 +84,18 @@ describe('goods list: tabs and cards', () => {
       null,
       goods(3, '通过'),
       goods(4, '已通过'),
-      goods(5, '通过', { auditState: undefined as never, skus: [{ code: 'x', price: 12, originalPrice: 12, stockNum: 0, cover: '', specNames: '包装', specValues: '盒装' }, null as never] }),
+      goods(5, '通过', {
+        auditState: undefined as never,
+        skus: [{ code: 'x', price: 12, originalPrice: 12, stockNum: 0, cover: '', specNames: '包装', specValues: '盒装' }, null as never],
+      }),
     ]
     const app = await open((b) => b.on(LIST, ok({ records, pages: 1 })))
     expect(ids(app)).toEqual(['1', '2', '3', '4', '5'])
-    expect(app.findAll('.seller-card__head').map((h) => [h.querySelector('.goods__audit')?.textContent?.trim() ?? null, h.querySelector('.goods__audit')?.className.split('--')[1] ?? null])).toEqual([
+    expect(
+      app
+        .findAll('.seller-card__head')
+        .map((h) => [h.querySelector('.goods__audit')?.textContent?.trim() ?? null, h.querySelector('.goods__audit')?.className.split('--')[1] ?? null]),
+    ).toEqual([
       ['待审核', 'grey'],
       ['驳回', 'red'],
       ['通过', 'blue'],

@@ -33,8 +33,7 @@ async function open(userType: string, data: unknown = ok(reply), upload?: () => 
 }
 
 const headings = (app: MountedPage) => app.findAll('.dash__heading').map((h) => h.textContent)
-const figures = (app: MountedPage) =>
-  app.findAll('.dash__figure').map((f) => [...f.children].map((c) => c.textContent))
+const figures = (app: MountedPage) => app.findAll('.dash__figure').map((f) => [...f.children].map((c) => c.textContent))
 
 describe('seller dashboard', () => {
   it.each([

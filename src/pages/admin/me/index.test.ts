@@ -12,8 +12,7 @@ async function open(userType: string, info: unknown = ok({ logo: '/files/store/l
   return app
 }
 
-const rows = (app: MountedPage) =>
-  app.findAll('.me__row').map((r) => [r.textContent.trim(), r.querySelector('.me__icon')!.getAttribute('src')])
+const rows = (app: MountedPage) => app.findAll('.me__row').map((r) => [r.textContent.trim(), r.querySelector('.me__icon')!.getAttribute('src')])
 
 describe('seller personal page', () => {
   it.each([

@@ -39,13 +39,18 @@ async function chooseTab(app: MountedPage, text: string) {
 
 describe('seller order management', () => {
   it('asks for the unpaid orders first and all orders on "全部", without a state', async () => {
-    const app = await open((b) => b.on(LIST, (c: RecordedCall) => ok({ records: c.query.state ? [order(1, '待支付')] : [order(1, '待支付'), order(2, '待发货')], pages: 1 })))
+    const app = await open((b) =>
+      b.on(LIST, (c: RecordedCall) => ok({ records: c.query.state ? [order(1, '待支付')] : [order(1, '待支付'), order(2, '待发货')], pages: 1 })),
+    )
     expect(app.findAll('.state-tabs__tab').map((t) => [t.textContent.trim(), t.classList.contains('state-tabs__tab--on')])).toEqual([
       ['待支付', true],
       ['全部', false],
     ])
     await chooseTab(app, '全部')
-    expect(app.backend.callsTo(LIST).map((c) => c.query)).toEqual([{ page: '1', size: '10', state: '待支付' }, { page: '1', size: '10' }])
+    expect(app.backend.callsTo(LIST).map((c) => c.query)).toEqual([
+      { page: '1', size: '10', state: '待支付' },
+      { page: '1', size: '10' },
+    ])
     // "待付款" in red on both tabs; any other state as it comes, in grey.
     expect(cards(app).map(heading)).toEqual([
       ['订单号：1', '待付款'],
@@ -60,7 +65,11 @@ describe('seller order management', () => {
     const card = cards(app)[0]
     expect(card.querySelector('.orders__total')!.textContent).toBe('共2件商品 合计￥250')
     expect(card.querySelector('.orders__time')!.textContent).toBe('下单时间：2024-05-03 10:20:30')
-    expect([...card.querySelectorAll('.orders__line')].map((l) => [...l.querySelectorAll('p, .seller-card__price, .seller-card__nums span')].map((e) => e.textContent))).toEqual([
+    expect(
+      [...card.querySelectorAll('.orders__line')].map((l) =>
+        [...l.querySelectorAll('p, .seller-card__price, .seller-card__nums span')].map((e) => e.textContent),
+      ),
+    ).toEqual([
       ['布洛芬缓释胶囊', '0.3g*20粒 盒装', '库存  120已售  45', '库存  120', '已售  45', '￥12.5'],
       // A missing sales figure shows 0.
       ['蒙脱石散', '3g*10袋', '库存  120已售  0', '库存  120', '已售  0', '￥11.2'],
@@ -85,7 +94,12 @@ describe('seller order management', () => {
 
   it('empties the list on a tab change and shows only the answer for the tab now chosen', async () => {
     const late = deferred<unknown>()
-    const app = await open((b) => b.once(LIST, ok({ records: [order(1, '待支付')], pages: 1 })).once(LIST, () => late.promise).on(LIST, ok({ records: [order(3, '待支付')], pages: 1 })))
+    const app = await open((b) =>
+      b
+        .once(LIST, ok({ records: [order(1, '待支付')], pages: 1 }))
+        .once(LIST, () => late.promise)
+        .on(LIST, ok({ records: [order(3, '待支付')], pages: 1 })),
+    )
     await app.click('全部')
     expect(cards(app)).toEqual([])
     await chooseTab(app, '待支付')

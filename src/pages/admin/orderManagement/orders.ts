@@ -39,20 +39,20 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 /** The cards of a list reply; records and lines that cannot be read are skipped. */
 export function readOrders(records: unknown): OrderCardView[] {
   return readRecords<Partial<SellerOrder>>(records).map((o) => ({
-      id: o.id,
-      state: o.state,
-      createTime: text(o.createTime),
-      goodsTotalPrice: o.goodsTotalPrice,
-      lines: readable<SellerOrder['goodsList'][number]>(o.goodsList).map((l) => {
-        const sku = (l.skuInfo !== null && typeof l.skuInfo === 'object' ? l.skuInfo : {}) as Partial<SellerOrder['goodsList'][number]['skuInfo']>
-        return {
-          goodsName: text(l.goodsName),
-          goodsCover: text(l.goodsCover),
-          specValues: text(sku.specValues),
-          stockNum: sku.stockNum ?? 0,
-          soldNum: sku.soldNum ?? 0,
-          price: sku.price ?? 0,
-        }
-      }),
-    }))
+    id: o.id,
+    state: o.state,
+    createTime: text(o.createTime),
+    goodsTotalPrice: o.goodsTotalPrice,
+    lines: readable<SellerOrder['goodsList'][number]>(o.goodsList).map((l) => {
+      const sku = (l.skuInfo !== null && typeof l.skuInfo === 'object' ? l.skuInfo : {}) as Partial<SellerOrder['goodsList'][number]['skuInfo']>
+      return {
+        goodsName: text(l.goodsName),
+        goodsCover: text(l.goodsCover),
+        specValues: text(sku.specValues),
+        stockNum: sku.stockNum ?? 0,
+        soldNum: sku.soldNum ?? 0,
+        price: sku.price ?? 0,
+      }
+    }),
+  }))
 }

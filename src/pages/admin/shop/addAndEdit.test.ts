@@ -20,7 +20,13 @@ const picture: PickedFile = { path: 'blob:1', name: 'a.png', blob: new Blob(['x'
 function backendFor(detail?: Partial<GoodsForm>): ScriptedBackend {
   const backend = scriptedBackend()
     .on(REGIONS, ok([{ id: 310100, name: '上海市' }, null, { id: 330100, name: '杭州市' }]))
-    .on(CATEGORIES, ok([{ id: 5, categoryName: '感冒发烧' }, { id: 6, categoryName: '消化肠胃' }]))
+    .on(
+      CATEGORIES,
+      ok([
+        { id: 5, categoryName: '感冒发烧' },
+        { id: 6, categoryName: '消化肠胃' },
+      ]),
+    )
     .on(MEMBER_TYPES, ok(['诊所', '医院', '药店']))
     .on(RELEASE, ok(null))
   if (detail) backend.on(DETAIL, ok(detail))
@@ -100,7 +106,8 @@ const release = async () => {
 /** Each line: the specification value, "￥" and the price, "库存" with two blanks and the stock. */
 const specLines = () => app.findAll('.editor__specline').map((l) => l.textContent.replace(/\u00a0/g, '_'))
 const sent = () => JSON.parse(app.backend.last(RELEASE).rawBody!) as Record<string, unknown>
-const editingArea = () => app.find<HTMLElement & { editor: { commands: { setContent(html: string): void; insertContent(html: string): void } } }>('.ProseMirror')!
+const editingArea = () =>
+  app.find<HTMLElement & { editor: { commands: { setContent(html: string): void; insertContent(html: string): void } } }>('.ProseMirror')!
 
 describe('the goods editor: a new goods item', () => {
   it('starts with the uploaded picture, appends further uploads and hands the first to the specification editor', async () => {
@@ -141,7 +148,10 @@ describe('the goods editor: a new goods item', () => {
     await app.click('商品类目')
     await pick('.editor__catpop', [[0, '消化肠胃']])
     await app.click('售卖有效期')
-    await pick('.editor__datepop', [[1, '04'], [2, '02']])
+    await pick('.editor__datepop', [
+      [1, '04'],
+      [2, '02'],
+    ])
     expect(app.find('.editor__deadline')!.textContent).toContain('2024-04-02 23:59:59')
     await app.type('.editor__limit', '12abc')
     await tap(app.find('.editor__member'))
@@ -159,7 +169,15 @@ describe('the goods editor: a new goods item', () => {
     // Two entries come back from the specification editor.
     await app.click('添加规格')
     const entries = [
-      { code: 'Q1', customSpec: [{ name: '规格', value: '10袋' }], customSpecName: '规格 10袋', originalPrice: '12.50', price: '12.50', stockNum: 30, cover: '/u/1.png' },
+      {
+        code: 'Q1',
+        customSpec: [{ name: '规格', value: '10袋' }],
+        customSpecName: '规格 10袋',
+        originalPrice: '12.50',
+        price: '12.50',
+        stockNum: 30,
+        cover: '/u/1.png',
+      },
       { code: 'Q2', customSpec: [{ name: '20袋', value: '' }], customSpecName: '20袋', originalPrice: '20', price: '20', stockNum: 0, cover: '/u/1.png' },
     ]
     app.fake.platform.store.set('params', JSON.stringify(entries))

@@ -19,10 +19,12 @@ async function open(userType: string) {
 }
 
 const boxes = (app: MountedPage) =>
-  app.findAll('.shop__box').map((box) => [
-    box.querySelector('.seller-box__heading')!.textContent,
-    [...box.querySelectorAll('.shop__tile')].map((t) => [t.textContent.trim(), t.querySelector('img')?.getAttribute('src') ?? null]),
-  ])
+  app
+    .findAll('.shop__box')
+    .map((box) => [
+      box.querySelector('.seller-box__heading')!.textContent,
+      [...box.querySelectorAll('.shop__tile')].map((t) => [t.textContent.trim(), t.querySelector('img')?.getAttribute('src') ?? null]),
+    ])
 
 const MANAGEMENT = [
   '店铺管理',

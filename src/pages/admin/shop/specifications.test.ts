@@ -21,7 +21,12 @@ async function open(query: Record<string, string> = {}, store: Record<string, un
 
 const blocks = () => app.findAll('.specs__entry')
 async function fill(n: number, values: { spec?: string; price?: string; stock?: string; code?: string }) {
-  const pairs: [string, string | undefined][] = [['spec', values.spec], ['price', values.price], ['stock', values.stock], ['code', values.code]]
+  const pairs: [string, string | undefined][] = [
+    ['spec', values.spec],
+    ['price', values.price],
+    ['stock', values.stock],
+    ['code', values.code],
+  ]
   for (const [cls, v] of pairs) if (v !== undefined) await app.type(`.specs__entry:nth-of-type(${n}) .specs__${cls}`, v)
 }
 async function tap(el: Element | null | undefined) {
@@ -34,7 +39,16 @@ const saved = () => JSON.parse(stored() as string) as Record<string, unknown>[]
 describe('the specification editor', () => {
   it('shows the entries of an existing goods item with the specification text made of its first pair', async () => {
     const data = [
-      { code: 'A1', price: 12.5, originalPrice: 15.6, stockNum: 20, soldNum: 4, specNames: '规格', cover: '/g/1.png', customSpec: [{ name: '规格', value: '0.3g*20粒' }] },
+      {
+        code: 'A1',
+        price: 12.5,
+        originalPrice: 15.6,
+        stockNum: 20,
+        soldNum: 4,
+        specNames: '规格',
+        cover: '/g/1.png',
+        customSpec: [{ name: '规格', value: '0.3g*20粒' }],
+      },
       { code: 'A2', price: 22, originalPrice: 27.5, stockNum: 3, cover: '/g/1.png', customSpec: [] },
     ]
     await open({ cover: '/g/1.png', data: JSON.stringify(data) }, { params: '[]' })
@@ -105,14 +119,39 @@ describe('the specification editor', () => {
     { code: 'A2', price: 20, originalPrice: 25, stockNum: 5, cover: '/g/1.png', customSpec: [{ name: '规格', value: '20袋' }] },
   ]
   it.each<[string, () => Promise<void>, [price: unknown, originalPrice: unknown][]]>([
-    ['left as loaded keep their selling prices', async () => undefined, [[6.8, 8.5], [20, 25]]],
-    ['with a price typed anew get it as selling price', () => fill(1, { price: '9' }), [['9', '9'], [20, 25]]],
-    ['with the same price typed again keep their selling prices', () => fill(1, { price: '8.5' }), [[6.8, '8.5'], [20, 25]]],
+    [
+      'left as loaded keep their selling prices',
+      async () => undefined,
+      [
+        [6.8, 8.5],
+        [20, 25],
+      ],
+    ],
+    [
+      'with a price typed anew get it as selling price',
+      () => fill(1, { price: '9' }),
+      [
+        ['9', '9'],
+        [20, 25],
+      ],
+    ],
+    [
+      'with the same price typed again keep their selling prices',
+      () => fill(1, { price: '8.5' }),
+      [
+        [6.8, '8.5'],
+        [20, 25],
+      ],
+    ],
     ['moved up by a deletion keep their own selling prices', () => tap(app.findAll('.specs__delete')[0]), [[20, 25]]],
     [
       'beside a new one, which gets the price typed',
       async () => (await tap(app.find('.specs__add')), await fill(3, { spec: '规格 30袋', price: '12', stock: '3', code: 'A3' })),
-      [[6.8, 8.5], [20, 25], ['12', '12']],
+      [
+        [6.8, 8.5],
+        [20, 25],
+        ['12', '12'],
+      ],
     ],
   ])('saves loaded entries that are %s', async (_, edit, prices) => {
     await open({ cover: '/g/1.png', data: JSON.stringify(priced) })
@@ -178,7 +217,16 @@ describe('the specification text, for any entries', () => {
     })
     fc.assert(
       fc.property(fc.array(entry, { minLength: 1, maxLength: 5 }), (list) => {
-        const sent = list.map((e) => ({ code: e.code, price: 1, originalPrice: e.originalPrice, stockNum: e.stock.sent, soldNum: e.soldNum, specNames: e.specNames, cover: '/old.png', customSpec: e.pairs }))
+        const sent = list.map((e) => ({
+          code: e.code,
+          price: 1,
+          originalPrice: e.originalPrice,
+          stockNum: e.stock.sent,
+          soldNum: e.soldNum,
+          specNames: e.specNames,
+          cover: '/old.png',
+          customSpec: e.pairs,
+        }))
         const entries = loadEntries(JSON.stringify(sent))!
         expect(completeEntries(entries, '/g/1.png')).toBeNull()
         expect(entries.map((e) => e.code)).toEqual(list.map((e) => e.code))

@@ -14,7 +14,15 @@ const REGIONS = '/shopApi/common/getRegionList'
 const MEMBER_TYPES = '/enum/MemberInfoTypeEnum'
 const PAGE = '/pages/admin/todayData/index'
 
-const figures = (base: number) => ({ orderPrice: base * 10.5, buyer: base, orderCount: base + 1, visitCount: base + 2, pvCount: base + 3, newOpenNumber: base + 4, openCount: base + 5 })
+const figures = (base: number) => ({
+  orderPrice: base * 10.5,
+  buyer: base,
+  orderCount: base + 1,
+  visitCount: base + 2,
+  pvCount: base + 3,
+  newOpenNumber: base + 4,
+  openCount: base + 5,
+})
 const goods = [
   { goodsName: '布洛芬缓释胶囊', goodsPrice: 125.5, goodsOrderCount: 3, visitorCount: 40 },
   null,
@@ -27,7 +35,13 @@ function backendFor(): ScriptedBackend {
     .on(HOME, ok({ todayData: figures(2), yesterdayData: figures(1) }))
     .on(GOODS, ok(goods))
     .on(TREND, trend([3, 1, 4]))
-    .on(REGIONS, ok([{ id: 310100, name: '上海市' }, { id: 330100, name: '杭州市' }]))
+    .on(
+      REGIONS,
+      ok([
+        { id: 310100, name: '上海市' },
+        { id: 330100, name: '杭州市' },
+      ]),
+    )
     .on(MEMBER_TYPES, ok(['诊所', '医院', '药店']))
 }
 
@@ -65,7 +79,7 @@ const period = (path: string) => {
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, '')
 
 describe('shop statistics: the overview', () => {
-  it('loads today\'s figures, the goods, the options and a 7-day trend of buyers, and draws the chart 500 ms later', async () => {
+  it("loads today's figures, the goods, the options and a 7-day trend of buyers, and draws the chart 500 ms later", async () => {
     await open(new Date(2024, 3, 10, 9, 5, 7))
     expect(app.backend.last(REGIONS).query).toEqual({})
     expect(app.backend.last(HOME).query).toEqual({ userType: '', regionId: '', startTime: '2024-04-10', endTime: '2024-04-10' })
@@ -73,7 +87,19 @@ describe('shop statistics: the overview', () => {
     expect(app.backend.last(TREND).query).toEqual({ dataType: 'buyerCount', timeBetween: '7' })
 
     const text = squash(app.text())
-    for (const part of ['核心数据', '更新时间今日09:05:07', '订单总金额￥21昨日:￥10.5', '买家数2昨日：1', '订单数3昨日：2', '访客数4昨日：3', '访问量5昨日：4', '新打开人数6昨日：5', '打开次数7昨日：6', '历史趋势', '单位：人'])
+    for (const part of [
+      '核心数据',
+      '更新时间今日09:05:07',
+      '订单总金额￥21昨日:￥10.5',
+      '买家数2昨日：1',
+      '订单数3昨日：2',
+      '访客数4昨日：3',
+      '访问量5昨日：4',
+      '新打开人数6昨日：5',
+      '打开次数7昨日：6',
+      '历史趋势',
+      '单位：人',
+    ])
       expect(text).toContain(part)
     expect(marked('stats__time')).toEqual(['实时'])
     expect(marked('stats__span')).toEqual(['近7日'])
@@ -81,7 +107,13 @@ describe('shop statistics: the overview', () => {
     expect(drawn).toEqual([])
     await app.advance(500)
     expect(drawn.length).toBe(1)
-    const options = drawn[0] as { xAxis: { data: string[]; splitLine: { show: boolean } }; yAxis: { min: number; max: number; splitLine: { lineStyle: { type: number[] } } }; series: { name: string; data: number[]; smooth: boolean; showSymbol: boolean; lineStyle: { width: number } }[]; grid: object; color: string[] }
+    const options = drawn[0] as {
+      xAxis: { data: string[]; splitLine: { show: boolean } }
+      yAxis: { min: number; max: number; splitLine: { lineStyle: { type: number[] } } }
+      series: { name: string; data: number[]; smooth: boolean; showSymbol: boolean; lineStyle: { width: number } }[]
+      grid: object
+      color: string[]
+    }
     expect(options.xAxis.data).toEqual(['04-01', '04-02', '04-03'])
     expect(options.series.map((s) => [s.name, s.data, s.smooth, s.showSymbol, s.lineStyle.width])).toEqual([['成交量A', [3, 1, 4], true, false, 2]])
     expect([options.yAxis.min, options.yAxis.max, options.yAxis.splitLine.lineStyle.type, options.xAxis.splitLine.show]).toEqual([0, 150, [2, 2], false])
@@ -169,7 +201,10 @@ describe('shop statistics: date arithmetic', () => {
     await tap(button('stats__time', '周'))
     await tap(app.find('.stats__date'))
     const columns = app.findAll('.stats__datepop .van-picker-column')
-    for (const [col, text] of [[1, '03'], [2, '01']] as const) {
+    for (const [col, text] of [
+      [1, '03'],
+      [2, '01'],
+    ] as const) {
       await tap([...columns[col].querySelectorAll('.van-picker-column__item')].find((li) => li.textContent?.trim() === text))
     }
     await tap(app.find('.stats__datepop .van-picker__confirm'))
@@ -180,7 +215,7 @@ describe('shop statistics: date arithmetic', () => {
 })
 
 describe('shop statistics: the goods', () => {
-  it('switches to the day\'s deposit amounts and shows each index with its heading and unit', async () => {
+  it("switches to the day's deposit amounts and shows each index with its heading and unit", async () => {
     await open(new Date(2024, 3, 10, 2, 0))
     await app.click('商品')
     await app.advance(500)
