@@ -48,21 +48,27 @@ async function freshGoods(request: APIRequestContext, baseUrl: string, token: st
   throw new Error('the seed has no goods item to order')
 }
 
+/** A phone signed in as the other buyer, with a new unpaid order of one unit of goods it has not ordered before (named in the answer). */
+async function withUnpaidOrder() {
+  const { page, baseUrl, context } = await phone(browser)
+  await signIn(page, baseUrl, OTHER.phone, OTHER.password)
+  const token = await tokenOf(page)
+  const mine = await api<PageResult<OrderRecord>>(page.request, token, 'GET', `${baseUrl}/frontApi/order/orderList`, { page: 1, size: 100 })
+  const goods = await freshGoods(page.request, baseUrl, token, new Set((mine.records ?? []).flatMap((o) => o.goodsList.map((g) => g.goodsName))))
+  const address = await api<MemberAddress>(page.request, token, 'GET', `${baseUrl}/frontApi/memberUser/getAddress`, {})
+  const [orderId] = await api<number[]>(
+    page.request,
+    token,
+    'POST',
+    `${baseUrl}/frontApi/order/submit`,
+    JSON.stringify({ addressId: address.id, goodsList: [{ goodsId: goods.id, skuCode: goods.skuCode, storeId: goods.storeId, num: 1, type: '提交订单' }] }),
+  )
+  return { page, baseUrl, context, token, orderId, goods }
+}
+
 describe('orders', () => {
   it('cancels an unpaid order from the order list, finds it cancelled under "全部" and deletes it', async () => {
-    const { page, baseUrl, context } = await phone(browser)
-    await signIn(page, baseUrl, OTHER.phone, OTHER.password)
-    const token = await tokenOf(page)
-    const mine = await api<PageResult<OrderRecord>>(page.request, token, 'GET', `${baseUrl}/frontApi/order/orderList`, { page: 1, size: 100 })
-    const goods = await freshGoods(page.request, baseUrl, token, new Set((mine.records ?? []).flatMap((o) => o.goodsList.map((g) => g.goodsName))))
-    const address = await api<MemberAddress>(page.request, token, 'GET', `${baseUrl}/frontApi/memberUser/getAddress`, {})
-    const [orderId] = await api<number[]>(
-      page.request,
-      token,
-      'POST',
-      `${baseUrl}/frontApi/order/submit`,
-      JSON.stringify({ addressId: address.id, goodsList: [{ goodsId: goods.id, skuCode: goods.skuCode, storeId: goods.storeId, num: 1, type: '提交订单' }] }),
-    )
+    const { page, baseUrl, context, token, orderId, goods } = await withUnpaidOrder()
 
     await page.goto(`${baseUrl}/#/pages/Client/order/index?type=1`)
     const list = section(page, 'pages/Client/order/index')
@@ -93,19 +99,7 @@ describe('orders', () => {
   })
 
   it('pays an unpaid order again in the Alipay cashier, sees the list updated without a reload, and applies for an exchange', async () => {
-    const { page, baseUrl, context } = await phone(browser)
-    await signIn(page, baseUrl, OTHER.phone, OTHER.password)
-    const token = await tokenOf(page)
-    const mine = await api<PageResult<OrderRecord>>(page.request, token, 'GET', `${baseUrl}/frontApi/order/orderList`, { page: 1, size: 100 })
-    const goods = await freshGoods(page.request, baseUrl, token, new Set((mine.records ?? []).flatMap((o) => o.goodsList.map((g) => g.goodsName))))
-    const address = await api<MemberAddress>(page.request, token, 'GET', `${baseUrl}/frontApi/memberUser/getAddress`, {})
-    const [orderId] = await api<number[]>(
-      page.request,
-      token,
-      'POST',
-      `${baseUrl}/frontApi/order/submit`,
-      JSON.stringify({ addressId: address.id, goodsList: [{ goodsId: goods.id, skuCode: goods.skuCode, storeId: goods.storeId, num: 1, type: '提交订单' }] }),
-    )
+    const { page, baseUrl, context, orderId } = await withUnpaidOrder()
 
     await page.goto(`${baseUrl}/#/pages/Client/order/index?type=0`)
     const list = section(page, 'pages/Client/order/index')
