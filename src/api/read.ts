@@ -3,7 +3,7 @@
 // pass as they came (their payload means nothing).
 import { readable, readableGroups } from '@/util/records'
 import type { ApiResult } from '@/util/request'
-import type { CartList, HomeIndex, OrderGoods, OrderRecord, PageResult } from './types'
+import type { CartList, HomeIndex, Id, OrderGoods, OrderRecord, PageResult, SellerGoods, SellerOrder, SkuInfo } from './types'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
@@ -44,4 +44,24 @@ export function readCart(data: unknown): CartList {
 export function readHome(data: unknown): HomeIndex {
   const home = isRecord(data) ? data : {}
   return { ...(home as unknown as HomeIndex), bannerList: readable(home.bannerList), quickEntryList: readable(home.quickEntryList) }
+}
+
+/** The records of a list that carry an id (a text or a number): the entries a page can act on. */
+export function readIdRecords<T extends object>(list: unknown): (T & { id: Id })[] {
+  return readable<T & { id?: unknown }>(list).filter((r): r is T & { id: Id } => typeof r.id === 'string' || typeof r.id === 'number')
+}
+
+/** A page of the seller's orders: orders with an id, each with the goods lines that are records. */
+export const readSellerOrderPage = (data: unknown): ReadPage<SellerOrder> => {
+  const page = readPage<object>(data)
+  return {
+    ...page,
+    records: readIdRecords<SellerOrder>(page.records).map((o) => ({ ...o, goodsList: readable<SellerOrder['goodsList'][number]>(o.goodsList) })),
+  }
+}
+
+/** A page of the seller's goods: goods with an id, each with the specifications that are records. */
+export const readSellerGoodsPage = (data: unknown): ReadPage<SellerGoods> => {
+  const page = readPage<object>(data)
+  return { ...page, records: readIdRecords<SellerGoods>(page.records).map((g) => ({ ...g, skus: readable<SkuInfo>(g.skus) })) }
 }

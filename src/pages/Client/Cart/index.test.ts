@@ -292,7 +292,7 @@ describe('the cart page', () => {
   it('reloads on every show, dropping the selection, and ends the pull-down on the answer', async () => {
     await open(scriptedBackend().on(LIST, twoStores()))
     await checkItem(0)
-    await tap(row(0).querySelector('.cart__cover'))
+    await tap(row(0).querySelector('.goods-line__cover'))
     expect(app.nav.top?.path).toBe('pages/Client/detail/index')
     expect(app.nav.top?.query).toEqual({ id: '101' })
     app.nav.back()

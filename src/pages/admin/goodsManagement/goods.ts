@@ -1,6 +1,4 @@
 import type { Id, SellerGoods, SkuInfo } from '@/api/types'
-import { readable } from '@/util/records'
-import { readRecords } from '../seller'
 
 export type GoodsTab = 1 | 2 | 3
 
@@ -33,14 +31,14 @@ export interface GoodsCardView {
   skus: SkuInfo[]
 }
 
-/** The cards of a list reply; records that cannot be read are skipped. */
-export function readGoods(records: unknown): GoodsCardView[] {
-  return readRecords<Partial<SellerGoods>>(records).map((g) => ({
+/** The cards of the goods of a list reply. */
+export function readGoods(records: readonly SellerGoods[]): GoodsCardView[] {
+  return records.map((g) => ({
     id: g.id,
     auditState: g.auditState,
     cover: Array.isArray(g.cover) && typeof g.cover[0] === 'string' ? g.cover[0] : '',
     productName: typeof g.productName === 'string' ? g.productName : '',
-    skus: readable<SkuInfo>(g.skus),
+    skus: g.skus,
   }))
 }
 

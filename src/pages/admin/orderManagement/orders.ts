@@ -1,6 +1,4 @@
 import { type Id, ORDER_STATE, type SellerOrder } from '@/api/types'
-import { readable } from '@/util/records'
-import { readRecords } from '../seller'
 
 export type OrderTab = 1 | 2
 
@@ -36,14 +34,14 @@ export interface OrderCardView {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** The cards of a list reply; records and lines that cannot be read are skipped. */
-export function readOrders(records: unknown): OrderCardView[] {
-  return readRecords<Partial<SellerOrder>>(records).map((o) => ({
+/** The cards of the orders of a list reply. */
+export function readOrders(records: readonly SellerOrder[]): OrderCardView[] {
+  return records.map((o) => ({
     id: o.id,
     state: o.state,
     createTime: text(o.createTime),
     goodsTotalPrice: o.goodsTotalPrice,
-    lines: readable<SellerOrder['goodsList'][number]>(o.goodsList).map((l) => {
+    lines: o.goodsList.map((l) => {
       const sku = (l.skuInfo !== null && typeof l.skuInfo === 'object' ? l.skuInfo : {}) as Partial<SellerOrder['goodsList'][number]['skuInfo']>
       return {
         goodsName: text(l.goodsName),
