@@ -31,20 +31,56 @@ const NAMED_IN_SCRIPT = new RegExp(
 )
 const NAMED_ATTR = new RegExp(`\\b[\\w-]*color="(?:${NAMED})"`, 'gi')
 
-/** The colour literals of one file's text, each with its line. */
-function literals(file: string, text: string): string[] {
-  const found: string[] = []
-  const at = (index: number, what: string) => found.push(`${file}:${text.slice(0, index).split('\n').length} ${what}`)
-  for (const re of [HEX, FUNC]) for (const m of text.matchAll(re)) at(m.index, m[0])
+/** The declarations of a file's style sheet or style blocks, comments blanked, each with its offset in the file. */
+function declarations(file: string, text: string): { prop: string; value: string; index: number; text: string }[] {
   const styles = file.endsWith('.css')
     ? [{ body: text, offset: 0 }]
     : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => ({ body: m[1], offset: m.index + m[0].indexOf(m[1]) }))
-  for (const { body, offset } of styles)
-    for (const d of body.replace(/\/\*[\s\S]*?\*\//g, (c) => ' '.repeat(c.length)).matchAll(DECL))
-      if (!d[1].startsWith('--') && NAMED_WORD.test(d[2])) at(offset + d.index, d[0].trim())
+  return styles.flatMap(({ body, offset }) =>
+    [...body.replace(/\/\*[\s\S]*?\*\//g, (c) => ' '.repeat(c.length)).matchAll(DECL)].map((d) => ({
+      prop: d[1],
+      value: d[2],
+      index: offset + d.index,
+      text: d[0].trim(),
+    })),
+  )
+}
+
+const lineAt = (file: string, text: string, index: number) => `${file}:${text.slice(0, index).split('\n').length}`
+
+/** The colour literals of one file's text, each with its line. */
+function literals(file: string, text: string): string[] {
+  const found: string[] = []
+  const at = (index: number, what: string) => found.push(`${lineAt(file, text, index)} ${what}`)
+  for (const re of [HEX, FUNC]) for (const m of text.matchAll(re)) at(m.index, m[0])
+  for (const d of declarations(file, text)) if (!d.prop.startsWith('--') && NAMED_WORD.test(d.value)) at(d.index, d.text)
   if (file.endsWith('.ts')) for (const m of text.matchAll(NAMED_IN_SCRIPT)) at(m.index, m[0])
   if (file.endsWith('.vue')) for (const m of text.matchAll(NAMED_ATTR)) at(m.index, m[0])
   return found
+}
+
+type Scale = 'radius' | 'space' | 'font'
+/** The radius, spacing and type tokens: for each scale, a px value to its token. */
+const scales: Record<Scale, Map<string, string>> = { radius: new Map(), space: new Map(), font: new Map() }
+for (const m of themeCss.matchAll(/--vm-(radius|space|font)-[\w-]+(?=:\s*([\d.]+)px;)/g)) scales[m[1] as Scale].set(m[2], m[0])
+const scaleOf = (prop: string): Scale | null =>
+  /^border(-(top|bottom|start|end)-(left|right|start|end))?-radius$/.test(prop)
+    ? 'radius'
+    : /^(padding|margin)(-(top|right|bottom|left|inline|block)(-start|-end)?)?$|^(row-|column-)?gap$/.test(prop)
+      ? 'space'
+      : prop === 'font-size'
+        ? 'font'
+        : null
+
+/** The px literals of radii, paddings, margins, gaps and font sizes that a token of their scale holds. */
+function offToken(file: string, text: string): string[] {
+  return declarations(file, text).flatMap((d) => {
+    const scale = scaleOf(d.prop)
+    if (!scale) return []
+    return [...d.value.matchAll(/(?<![\w.-])-?(\d+(?:\.\d+)?)px(?![\w-])/g)]
+      .filter((m) => scales[scale].has(m[1]))
+      .map((m) => `${lineAt(file, text, d.index)} ${d.text}: ${m[0]} is ${scales[scale].get(m[1])}`)
+  })
 }
 
 describe('theme', () => {
@@ -73,6 +109,36 @@ describe('theme', () => {
     ['a colour word in a comment', 'a.css', '/* a red line: gone */ .x { margin: 0; }'],
   ])('leaves %s alone', (_what, file, text) => {
     expect(literals(file, text)).toEqual([])
+  })
+
+  it('is where the radii, spacing and type sizes on its scales come from', () => {
+    expect(Object.entries(sources).flatMap(([path, text]) => offToken(path, text))).toEqual([])
+  })
+
+  it.each([
+    ['a font size', 'A.vue', '<template><p /></template>\n<style scoped>\np { font-size: 14px; }\n</style>', 1],
+    ['both sides of a padding', 'a.css', '.x { padding: 10px 12px; }', 2],
+    ['a corner radius', 'a.css', '.x { border-top-left-radius: 8px; }', 1],
+    ['a negative margin', 'a.css', '.x { margin: 0 -12px; }', 1],
+    ['a step inside calc()', 'a.css', '.x { padding-bottom: calc(12px + env(safe-area-inset-bottom)); }', 1],
+    ['a gap', 'a.css', '.x { row-gap: 4px; }', 1],
+  ])('finds %s written as a literal', (_what, file, text, count) => {
+    expect(offToken(file, text)).toHaveLength(count)
+  })
+
+  it.each([
+    ['sizes off the scales', 'a.css', '.x { font-size: 17px; padding: 18px 0; margin: -11px; border-radius: 50%; }'],
+    ['the tokens themselves', 'a.css', '.x { padding: var(--vm-space-3) 0 calc(-1 * var(--vm-space-2)); font-size: var(--vm-font-m); }'],
+    ['other properties', 'a.css', '.x { width: 12px; line-height: 14px; top: 8px; }'],
+    ['a size in a comment', 'A.vue', '<style>\n/* was font-size: 14px */ .x { margin: 0; }\n</style>'],
+  ])('leaves %s alone', (_what, file, text) => {
+    expect(offToken(file, text)).toEqual([])
+  })
+
+  // The templates' scan reads font sizes written in px; one behind a token must keep to 12px or more too.
+  it('has no type size under 12px', () => {
+    expect([...scales.font.keys()].map(Number).filter((px) => px < 12)).toEqual([])
+    expect(scales.font.size).toBeGreaterThan(0)
   })
 
   const token = (name: string) => new RegExp(`--${name}:\\s*([^;]+);`).exec(themeCss)?.[1].trim()
