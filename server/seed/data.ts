@@ -115,7 +115,7 @@ export interface GoodsSeed {
   rx: boolean
   /** Values of "规格". */
   specs: string[]
-  /** Values of "包装"; goods with them have two spec names. */
+  /** Values of "包装"; goods with them have two specification names. */
   packs?: string[]
   price: number
   batch: number

@@ -6,7 +6,7 @@ export function orderGoodsFacts(g: OrderGoods): { count: number; price: string }
   return { count: g.batchNum * g.goodsCount, price: money(g.batchNum * g.goodsCount * g.goodsPrice) }
 }
 
-/** The line under a goods line's spec telling the boxes and their price. */
+/** The line under a goods line's specification telling the boxes and their price. */
 export function orderGoodsText(g: OrderGoods): string {
   const { count, price } = orderGoodsFacts(g)
   return `商品数量: ${count} 商品价格:${price}`

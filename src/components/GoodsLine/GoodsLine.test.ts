@@ -9,9 +9,9 @@ const seen = (props: InstanceType<typeof GoodsLine>['$props']) => {
 
 describe('goods line', () => {
   it.each([
-    // The confirmation's line: one spec.
+    // The confirmation's line: one specification.
     [{ cover: '/c.png', name: '感冒灵颗粒', specs: ['10g*9袋'], price: '12.5', count: '2' }, ['感冒灵颗粒', '10g*9袋', '¥12.5', 'x2']],
-    // An order's line: spec and boxes; an empty spec keeps its line.
+    // An order's line: specification and boxes; an empty specification keeps its line.
     [
       { cover: '/o.png', name: '布洛芬', specs: ['', '商品数量: 30 商品价格:375.00'], price: '0.125', count: '3' },
       ['布洛芬', '', '商品数量: 30 商品价格:375.00', '¥0.125', 'x3'],

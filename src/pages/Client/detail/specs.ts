@@ -1,10 +1,10 @@
 import type { SkuInfo } from '@/api/types'
 import { readable } from '@/util/records'
 
-/** A SKU with its spec pairs as a map from spec name to value. */
+/** A SKU with its specification pairs as a map from specification name to value. */
 export type ChooserSku = SkuInfo & { specs: Record<string, string> }
 
-/** One spec name with every value met over all SKUs, each once, in the order first met. */
+/** One specification name with every value met over all SKUs, each once, in the order first met. */
 export interface SpecGroup {
   name: string
   values: string[]
@@ -77,7 +77,7 @@ export function formsSku(skus: ChooserSku[], specSelect: Record<string, string>,
   return findSku(skus, { ...specSelect, [name]: value }) !== undefined
 }
 
-/** The start of the chooser: the first value of every spec name chosen in turn. */
+/** The start of the chooser: the first value of every specification name chosen in turn. */
 export function initialChoice(skus: ChooserSku[], customSpec: SpecGroup[]): { specSelect: Record<string, string>; sku: SelectedSku } {
   let specSelect: Record<string, string> = {}
   let sku: SelectedSku = blankSku()
