@@ -45,3 +45,19 @@ export async function phone(
   })
   return { context, page, baseUrl }
 }
+
+/**
+ * Pays in the sandbox cashier that `open` makes the app open in a tab of its own, closes it and comes
+ * back to `page`. Headless tabs stay "visible" all along, so the return to the foreground a phone
+ * reports is announced here.
+ */
+export async function payInCashier(page: Page, open: () => Promise<void>): Promise<void> {
+  const opened = page.context().waitForEvent('page')
+  await open()
+  const cashier = await opened
+  await cashier.getByText('确认付款').click()
+  await cashier.getByText('支付成功', { exact: true }).waitFor()
+  await cashier.close()
+  await page.bringToFront()
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+}

@@ -5,7 +5,7 @@ import type { APIRequestContext, Browser, Locator, Page } from 'playwright-core'
 import { drawing, renderPng, type Doc, type LicenceDoc } from '../server/ocr/templates'
 import { backDoc, distort, faceDoc, licenceDoc, random, type Distortion } from '../server/ocr/testset'
 import type { GoodsCard, GoodsDetail, PageResult } from '../src/api/types'
-import { launch, phone } from './browser'
+import { launch, payInCashier, phone } from './browser'
 import { CAPTCHA_TEXT, SMS_CODE } from './server'
 
 const UPLOAD = 'pages/Client/QualificationCertification/detail'
@@ -164,12 +164,7 @@ describe('qualification certification', () => {
     const vip = pageOf(page, 'pages/Client/buy/vip')
     await vip.locator('.vip__tick').click()
     await vip.getByText('立即开通', { exact: true }).click()
-    const vipCashierOpened = context.waitForEvent('page')
-    await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
-    const vipCashier = await vipCashierOpened
-    await vipCashier.getByText('确认付款').click()
-    await vipCashier.getByText('支付成功', { exact: true }).waitFor()
-    await vipCashier.close()
+    await payInCashier(page, () => page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click())
     await api(page.request, token, 'POST', `${baseUrl}/frontApi/memberUser/updateAddress`, { address: replacement.text.businessAddress })
 
     const goods = await anyoneMayBuy(page.request, baseUrl, token)
@@ -183,14 +178,7 @@ describe('qualification certification', () => {
     await order.locator('.order__formula').first().waitFor()
     await order.getByText('选择支付方式').click()
     await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
-    const cashierOpened = context.waitForEvent('page')
-    await order.getByText('提交订单', { exact: true }).click()
-    const cashier = await cashierOpened
-    await cashier.getByText('确认付款').click()
-    await cashier.getByText('支付成功', { exact: true }).waitFor()
-    await cashier.close()
-    await page.bringToFront()
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await payInCashier(page, () => order.getByText('提交订单', { exact: true }).click())
     await expect.poll(() => order.locator('.order__state').textContent(), { timeout: 15000 }).toBe('待发货')
     await context.close()
   }, 180_000)

@@ -2,7 +2,7 @@ import type { APIRequestContext, Browser, Page } from 'playwright-core'
 import { demoAccounts } from '../server/seed/accounts'
 import type { GoodsCard, GoodsDetail } from '../src/api/types'
 import { money, plain } from '../src/util/money'
-import { launch, phone } from './browser'
+import { launch, payInCashier, phone } from './browser'
 import { signIn } from './session'
 
 // The approved PLUS buyer belongs to this road alone: no other road touches its cart or orders.
@@ -91,17 +91,9 @@ describe('checkout', () => {
     await expect.poll(() => order.locator('.order__chooser').textContent()).toContain('支付宝')
 
     // The payment link opens in a tab of its own: the sandbox cashier.
-    const cashierOpened = context.waitForEvent('page')
-    await order.getByText('提交订单', { exact: true }).click()
-    const cashier = await cashierOpened
-    await cashier.getByText('确认付款').click()
-    await cashier.getByText('支付成功', { exact: true }).waitFor()
-    await cashier.close()
+    await payInCashier(page, () => order.getByText('提交订单', { exact: true }).click())
 
-    // Back in the app, the page has turned into the detail of the two new orders. Headless tabs stay
-    // "visible" all along, so the return to the foreground that a phone reports is announced here.
-    await page.bringToFront()
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    // Back in the app, the page has turned into the detail of the two new orders.
     await expect.poll(() => order.locator('.order__state').textContent(), { timeout: 15000 }).toBe('待发货')
     expect(await order.locator('.order__row').filter({ hasText: '订单编号' }).textContent()).toMatch(/订单编号\s*\d+,\d+/)
     await expect.poll(() => order.locator('.order__bar button').allTextContents()).toEqual(['申请退/换货'])

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Page } from 'playwright-core'
 import { demoAccounts } from '../server/seed/accounts'
 import type { GoodsCard, GoodsDetail, MemberAddress, OrderRecord, PageResult } from '../src/api/types'
-import { launch, phone } from './browser'
+import { launch, payInCashier, phone } from './browser'
 import { signIn } from './session'
 
 // These accounts belong to this road: the other buyer cancels and deletes, the approved non-member buys PLUS.
@@ -105,17 +105,10 @@ describe('orders', () => {
     const list = section(page, 'pages/Client/order/index')
     const block = list.locator('.orders__block').filter({ hasText: `订单编号：${orderId}` })
     await expect.poll(() => block.locator('.ocard__state').textContent()).toBe('待支付')
-    const cashierOpened = context.waitForEvent('page')
-    await block.getByText('继续付款', { exact: true }).click()
-    await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
-    const cashier = await cashierOpened
-    await cashier.getByText('确认付款').click()
-    await cashier.getByText('支付成功', { exact: true }).waitFor()
-    await cashier.close()
-
-    // Headless tabs stay "visible" all along: the return to the foreground a phone reports is announced here.
-    await page.bringToFront()
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await payInCashier(page, async () => {
+      await block.getByText('继续付款', { exact: true }).click()
+      await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
+    })
     await expect.poll(() => block.locator('.ocard__state').textContent(), { timeout: 10000 }).toBe('待发货')
     expect(await block.getByText('继续付款', { exact: true }).count()).toBe(0)
 
