@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import { hashedPictures } from './scripts/pictureNames.ts'
 import { embeddedIconFontOnly, iconFontFile, shellOnly, startChunks, startPreloads, vantComponents } from './scripts/buildPlugins.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
@@ -20,6 +21,7 @@ export default defineConfig({
     // imports, each became a module of one line that the code splitter put in a chunk of its own.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     embeddedIconFontOnly(),
+    hashedPictures(fileURLToPath(new URL('./public', import.meta.url))),
     iconFontFile(),
     startPreloads([BOOT, ENTRY_PAGE]),
     Components({ resolvers: [vantComponents(VantResolver())], dts: 'components.d.ts', dirs: [] }),

@@ -11,7 +11,7 @@ import { migrate, openDb, type Db } from './db'
 import { pruneExpired } from './domain/housekeeping'
 import { cancelOverdueOrders } from './domain/orders'
 import type { RouteEntry } from './http/access'
-import { appDelivery, installCompression, installSecurityHeaders } from './http/delivery'
+import { appDelivery, installCompression, installSecurityHeaders, pictureDelivery, uploadDelivery } from './http/delivery'
 import { installErrorHandling } from './http/errors'
 import { boundedQueryParser, installInputLimits } from './http/limits'
 import { ajvOptions, schemaErrorFormatter } from './http/schema'
@@ -72,10 +72,10 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   // rest under /files, uploads under /files/uploads/; the built app at /.
   const own = settings.publicDir
   if (existsSync(join(own, 'files'))) {
-    await app.register(fastifyStatic, { root: join(own, 'files'), prefix: '/files/', decorateReply: false, wildcard: false })
+    await app.register(fastifyStatic, { root: join(own, 'files'), prefix: '/files/', decorateReply: false, wildcard: false, ...pictureDelivery })
   }
   if (existsSync(join(own, 'static'))) {
-    await app.register(fastifyStatic, { root: join(own, 'static'), prefix: '/static/', decorateReply: false, wildcard: false })
+    await app.register(fastifyStatic, { root: join(own, 'static'), prefix: '/static/', decorateReply: false, wildcard: false, ...pictureDelivery })
   }
   mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
@@ -83,8 +83,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     prefix: UPLOAD_PREFIX,
     decorateReply: false,
     index: false,
-    // Only what the upload checks let in is here; never let a browser guess another type for it.
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    ...uploadDelivery,
   })
   if (existsSync(join(settings.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: false, ...appDelivery })

@@ -1,14 +1,24 @@
 // How replies go out: security headers on every reply, the built app pre-compressed and cached by
-// its hashed names, everything else uncached unless it says otherwise.
-import { sep } from 'node:path'
+// its hashed names, pictures cached so that a visit again asks nothing for them, everything else
+// uncached unless it says otherwise.
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import type { SetHeadersResponse } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
-/** Built files whose names carry their content hash (Vite's assets folder): they never change. */
-const HASHED = `${sep}assets${sep}`
+/**
+ * Built files whose names carry their content hash (Vite's assets folder, the app's pictures among
+ * them, and the service worker's runtime): they never change.
+ */
+const HASHED = /[\\/]assets[\\/]|[\\/]workbox-[0-9a-f]{8}\.js(\.br|\.gz)?$/
 export const LONG_CACHE = 'public, max-age=31536000, immutable'
+/**
+ * Pictures kept at a name that stored data holds (the seed's goods, banners and licences, the app's
+ * pictures at their addresses before they were hashed): a release may draw one anew under the same
+ * name, which then shows within a day; until then a visit asks nothing for it.
+ */
+export const PICTURE_LIFETIME = 'public, max-age=86400'
+const PICTURE = /\.(png|jpe?g|gif|webp|svg)(\.br|\.gz)?$/i
 /** A picture that is opened on its own runs nothing: SVG can carry script. */
 export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
 
@@ -64,6 +74,27 @@ export const appDelivery = {
   cacheControl: false,
   setHeaders(res: SetHeadersResponse, path: string) {
     res.setHeader('vary', 'accept-encoding')
-    res.setHeader('cache-control', path.includes(HASHED) ? LONG_CACHE : 'no-cache')
+    res.setHeader('cache-control', HASHED.test(path) ? LONG_CACHE : PICTURE.test(path) ? PICTURE_LIFETIME : 'no-cache')
+  },
+}
+
+/** Options of the static plugin for the backend's own pictures (public/files, public/static). */
+export const pictureDelivery = {
+  cacheControl: false,
+  setHeaders(res: SetHeadersResponse) {
+    res.setHeader('cache-control', PICTURE_LIFETIME)
+  },
+}
+
+/**
+ * Options of the static plugin for uploads: each is written once under a fresh random name and never
+ * rewritten, so its address always means the same bytes.
+ */
+export const uploadDelivery = {
+  cacheControl: false,
+  setHeaders(res: SetHeadersResponse) {
+    // Only what the upload checks let in is here; never let a browser guess another type for it.
+    res.setHeader('x-content-type-options', 'nosniff')
+    res.setHeader('cache-control', LONG_CACHE)
   },
 }
