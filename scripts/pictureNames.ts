@@ -38,8 +38,7 @@ export function hashedPictures(publicDir: string): Plugin {
       const renamed = rename(code)
       return renamed === code ? null : { code: renamed, map: null }
     },
-    transformIndexHtml: { order: 'post', handler: rename },
-    // Every one, named or not: index.html is written after this, and a few small files cost nothing.
+    // Every one, named or not: a few small files cost nothing.
     generateBundle() {
       for (const { fileName, file } of names.values()) this.emitFile({ type: 'asset', fileName, source: readFileSync(file) })
     },

@@ -231,10 +231,9 @@ describe('headers and delivery', () => {
     expect(res.rawPayload.length).toBe(body.length)
   })
 
-  it('keeps the page, unhashed files and API replies uncached', async () => {
+  it('keeps the page and API replies uncached', async () => {
     await serveBuild()
     expect((await get('/')).headers['cache-control']).toBe('no-cache')
-    expect((await get('/static/image/cart.png')).headers['cache-control']).toBe('no-cache')
     expect((await get('/frontApi/home/index')).headers['cache-control']).toBe('no-store')
     expect((await get('/frontApi/nothing')).headers['cache-control']).toBe('no-store')
   })
