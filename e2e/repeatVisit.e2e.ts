@@ -43,7 +43,7 @@ describe('a visit again', () => {
     const home = page.locator('section.v-page[data-page="pages/Client/index/index"]')
     const settled = async () => {
       await home.locator('.goods-row').first().waitFor({ state: 'visible' })
-      await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+      await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
       await page.waitForLoadState('networkidle')
     }
     await page.goto(proxyUrl)
