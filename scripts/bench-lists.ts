@@ -126,7 +126,7 @@ function serve(dist: string): Promise<Server> {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://bench')
       const path = decodeURIComponent(url.pathname)
-      const api = API[path]
+      const api = Object.hasOwn(API, path) ? API[path] : undefined
       if (api || path.startsWith('/frontApi/') || path.startsWith('/shopApi/')) {
         if (api) asked.set(path, Math.max(asked.get(path) ?? 0, Number(url.searchParams.get('page') ?? 1)))
         const body = api ? { code: 200, msg: '操作成功', data: api(url.searchParams) } : { code: 200, msg: '操作成功', data: null }
