@@ -11,12 +11,12 @@ function mountList(first: string[]) {
   const List = defineComponent({
     setup: () => () =>
       h('div', { class: 'v-page__body' }, [
-        h(BlockList<string>, { items: items.value, block: 5 }, { default: ({ item, index }: { item: string; index: number }) => h('p', `${index}:${item}`) }),
+        h(BlockList, { items: items.value, block: 5 }, { default: ({ item, index }: { item: string; index: number }) => h('p', `${index}:${item}`) }),
       ]),
   })
   const wrapper = mount(List, { attachTo: document.body })
   const shown = () => wrapper.findAll('p').map((p) => p.text())
-  const block = (start: number) => wrapper.element.querySelector<HTMLElement>(`[data-start="${start}"]`)!
+  const block = (start: number) => (wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-start="${start}"]`)!
   return { items, shown, block }
 }
 

@@ -22,6 +22,7 @@ export class FakeScreen {
   static report(el: Element, { onScreen, height = 400, rootHeight = 800 }: { onScreen: boolean; height?: number; rootHeight?: number }) {
     Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => height })
     const rootBounds = { height: rootHeight } as DOMRectReadOnly
-    for (const o of FakeScreen.all) if (o.targets.has(el)) o.callback([{ target: el, isIntersecting: onScreen, rootBounds } as IntersectionObserverEntry], o as never)
+    for (const o of FakeScreen.all)
+      if (o.targets.has(el)) o.callback([{ target: el, isIntersecting: onScreen, rootBounds } as IntersectionObserverEntry], o as never)
   }
 }

@@ -240,7 +240,9 @@ describe('home page: a long hot list draws only the rows near the screen', () =>
   })
 
   it('shows the current countdown on a row that comes back on screen', async () => {
-    const app = await openHome({ hot: ok({ records: [card(1, { deadline: '2024-05-01 10:01:00' }), ...Array.from({ length: 9 }, (_, i) => card(i + 2))], pages: 1 }) })
+    const app = await openHome({
+      hot: ok({ records: [card(1, { deadline: '2024-05-01 10:01:00' }), ...Array.from({ length: 9 }, (_, i) => card(i + 2))], pages: 1 }),
+    })
     await scrollPast(app, 0)
     expect(app.findAll('.sale-countdown')).toHaveLength(0)
     await app.advance(5000)

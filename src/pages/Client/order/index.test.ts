@@ -166,7 +166,10 @@ describe('paging', () => {
     vi.stubGlobal('IntersectionObserver', FakeScreen)
     const tenOrders = (c: RecordedCall) => {
       const base = (c.query.state === '待评价' ? 9000 : 0) + Number(c.query.page) * 100
-      return page(Array.from({ length: 10 }, (_, i) => order(base + i, '待支付')), 3)
+      return page(
+        Array.from({ length: 10 }, (_, i) => order(base + i, '待支付')),
+        3,
+      )
     }
     await open('1', scriptedBackend().on(LIST, tenOrders))
     await app.reachBottom()
