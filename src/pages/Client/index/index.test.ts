@@ -2,6 +2,7 @@ import type { GoodsCard } from '@/api/types'
 import { PageInstance } from '@/frame/nav'
 import { fail, ok, scriptedBackend, type RecordedCall } from '@/test/backend'
 import { mountPage, type MountedPage } from '@/test/mount'
+import { FakeScreen } from '@/test/screen'
 import { quickEntryTarget, regionNameOf } from './home'
 
 const HOME = '/pages/Client/index/index'
@@ -205,6 +206,49 @@ describe('home page: the hot list in pages of 10', () => {
     await app.advance(1000)
     expect(hotCalls(app)).toEqual(['1', '1'])
     expect(titles(app)).toHaveLength(10)
+  })
+})
+
+describe('home page: a long hot list draws only the rows near the screen', () => {
+  beforeEach(() => {
+    FakeScreen.all = []
+    vi.stubGlobal('IntersectionObserver', FakeScreen)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  const scrollPast = async (app: MountedPage, ...starts: number[]) => {
+    for (const start of starts) FakeScreen.report(app.find(`[data-start="${start}"]`)!, { onScreen: false })
+    await app.advance(0)
+  }
+
+  it('goes on paging under rows scrolled away, and a pull-down draws page 1 whole', async () => {
+    const app = await openHome({ hot: hotPages(3) })
+    await app.reachBottom()
+    await app.advance(1000)
+    await scrollPast(app, 0, 5, 10)
+    expect(titles(app)).toEqual(['药品16', '药品17', '药品18', '药品19', '药品20'])
+    expect(footer(app)).toBe(true)
+
+    await app.reachBottom()
+    await app.advance(1000)
+    expect(hotCalls(app)).toEqual(['1', '2', '3'])
+    expect(titles(app)).toEqual(Array.from({ length: 15 }, (_, i) => `药品${i + 16}`))
+
+    await app.pullDown()
+    await app.advance(500)
+    expect(titles(app)).toEqual(Array.from({ length: 10 }, (_, i) => `药品${i + 1}`))
+  })
+
+  it('shows the current countdown on a row that comes back on screen', async () => {
+    const app = await openHome({
+      hot: ok({ records: [card(1, { deadline: '2024-05-01 10:01:00' }), ...Array.from({ length: 9 }, (_, i) => card(i + 2))], pages: 1 }),
+    })
+    await scrollPast(app, 0)
+    expect(app.findAll('.sale-countdown')).toHaveLength(0)
+    await app.advance(5000)
+    FakeScreen.report(app.find('[data-start="0"]')!, { onScreen: true })
+    await app.advance(0)
+    expect(app.find('.sale-countdown')?.textContent?.replace(/\s+/g, '')).toBe('销售倒计时0天00时00分55秒')
   })
 })
 

@@ -1,6 +1,7 @@
 import type { OrderGoods, OrderRecord } from '@/api/types'
 import { fail, ok, scriptedBackend, type RecordedCall, type ScriptedBackend } from '@/test/backend'
 import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
+import { FakeScreen } from '@/test/screen'
 
 const LIST = '/frontApi/order/orderList'
 const CANCEL = '/frontApi/order/cancelOrder'
@@ -38,7 +39,10 @@ const order = (id: number, state: string, goodsList: OrderGoods[] = [line(1)], o
 const page = (records: unknown[], pages = 1) => ok({ records, pages })
 
 let app: MountedPage
-afterEach(() => app?.unmount())
+afterEach(() => {
+  app?.unmount()
+  vi.unstubAllGlobals()
+})
 
 async function open(type: string | undefined, backend: ScriptedBackend, platform = 'android') {
   vi.useFakeTimers()
@@ -155,6 +159,34 @@ describe('paging', () => {
     expect(listQueries().at(-1)).toEqual({ page: '1', size: '10', state: '待评价' })
     expect(blocks()).toHaveLength(1)
     expect(highlighted()).toEqual(['待评价'])
+  })
+
+  it('after orders were scrolled past, a further page is appended and a tab switch shows the new first page whole', async () => {
+    FakeScreen.all = []
+    vi.stubGlobal('IntersectionObserver', FakeScreen)
+    const tenOrders = (c: RecordedCall) => {
+      const base = (c.query.state === '待评价' ? 9000 : 0) + Number(c.query.page) * 100
+      return page(
+        Array.from({ length: 10 }, (_, i) => order(base + i, '待支付')),
+        3,
+      )
+    }
+    await open('1', scriptedBackend().on(LIST, tenOrders))
+    await app.reachBottom()
+    await app.advance(1000)
+    for (const start of [0, 5]) FakeScreen.report(app.find(`[data-start="${start}"]`)!, { onScreen: false })
+    await app.advance(0)
+    const ids = () => blocks().map((b) => b.textContent.match(/订单编号：(\d+)/)?.[1])
+    expect(ids()).toEqual(['200', '201', '202', '203', '204', '205', '206', '207', '208', '209'])
+    expect(app.text()).toContain('没有更多了')
+    await app.reachBottom()
+    await app.advance(1000)
+    expect(ids()).toHaveLength(20)
+    expect(ids().at(-1)).toBe('309')
+
+    await app.click('待评价')
+    await app.advance(500)
+    expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => String(9100 + i)))
   })
 
   it('stops after a failed page until a reload, and loads nothing past the last page', async () => {
