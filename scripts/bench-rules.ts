@@ -13,6 +13,41 @@ export interface RecordedRequest {
   canceled?: boolean
 }
 
+/** An event of a devtools protocol log (Lighthouse's DevtoolsLog), as far as requests go. */
+export interface DevtoolsEvent {
+  method: string
+  params: {
+    requestId?: string
+    request?: { url: string }
+    response?: { status: number }
+    redirectResponse?: { status: number }
+    errorText?: string
+    canceled?: boolean
+    blockedReason?: string
+  }
+}
+
+/** The requests of a Lighthouse run, from its devtools log; each hop of a redirect is one. */
+export function requestsOfLog(log: readonly DevtoolsEvent[]): RecordedRequest[] {
+  const list: RecordedRequest[] = []
+  const latest = new Map<string, RecordedRequest>()
+  for (const { method, params } of log) {
+    const id = params.requestId
+    if (!id) continue
+    const entry = latest.get(id)
+    if (method === 'Network.requestWillBeSent' && params.request) {
+      if (entry && params.redirectResponse) entry.status = params.redirectResponse.status
+      const next = { url: params.request.url }
+      latest.set(id, next)
+      list.push(next)
+    } else if (!entry) continue
+    else if (method === 'Network.responseReceived' && params.response) entry.status = params.response.status
+    else if (method === 'Network.loadingFailed')
+      Object.assign(entry, { failure: params.errorText, canceled: params.canceled, blockedReason: params.blockedReason })
+  }
+  return list
+}
+
 /** What a Lighthouse audit says of itself. */
 export interface AuditRecord {
   scoreDisplayMode?: string
