@@ -42,7 +42,11 @@ export async function runLoad(checkout: string): Promise<LoadFigures> {
     try {
       const j = JSON.parse(readFileSync(json, 'utf8')) as Omit<LoadFigures, 'exit' | 'slowest'> & { routes: { route: string; n: number; p99: number }[] }
       figures = j
-      slowest = [...j.routes].sort((a, b) => b.p99 - a.p99).slice(0, 5)
+      // Routes of a handful of requests have a p99 that is their slowest one: left out.
+      slowest = j.routes
+        .filter((r) => r.n >= 100)
+        .sort((a, b) => b.p99 - a.p99)
+        .slice(0, 5)
     } catch {
       figures = parseLoadSummary(out)
     }
