@@ -6,7 +6,7 @@
 // same backend in the same run. With `BENCH_BEFORE` (another checkout, built) that build is measured
 // too, by its own backend, in the same rounds.
 import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build, loadConfigFromFile, type InlineConfig, type PluginOption } from 'vite'
@@ -410,7 +410,9 @@ export async function runDeliveryMeasures(dist: string, before?: { checkout: str
     ]
     const runs = new Map<string, Lighthouse[]>(pages.map((p) => [p.key, []]))
     // Round by round, so that the load of the machine weighs on every page alike.
+    const roundLoads: string[] = []
     for (let round = 0; round < RUNS; round++) {
+      roundLoads.push(loadavg()[0].toFixed(1))
       for (const p of pages) {
         const run = () => lighthouseRun(p.key, p.origin, p.target, p.storage, refused)
         try {
@@ -446,7 +448,7 @@ export async function runDeliveryMeasures(dist: string, before?: { checkout: str
         figure(b, `fcp ${p.name}`, med(key, 'fcp') / refFcp)
       }
     }
-    notes.push(`(medians of ${RUNS} interleaved Lighthouse rounds; BENCH_RUNS sets the number)`)
+    notes.push(`(medians of ${RUNS} interleaved Lighthouse rounds, BENCH_RUNS sets the number; load average at each round's start: ${roundLoads.join(', ')})`)
 
     const afterFigures = byBuild.get(after) ?? {}
     const beforeFigures = before ? (byBuild.get(builds[0]) ?? {}) : undefined
