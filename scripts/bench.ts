@@ -128,7 +128,7 @@ if (refused) {
   for (const why of [...new Set(delivery.refused)]) console.log(`  ${why}`)
 }
 const shown = measures.filter((m) => !(refused && m.ratio))
-const fmt = (m: Measure, v: number) => `${v.toFixed(2)} ${m.unit}`
+const fmt = (m: Measure, v: number) => `${v.toFixed(m.unit === 'points' ? 0 : 2)} ${m.unit}`
 if (shown.length) {
   console.log('\nIn Chromium (delivery and Lighthouse against the development backend, signed in)')
   head('')
