@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { launch } from '../e2e/browser'
+import { givePort, takePort } from './bench-ports'
 
 export interface Measure {
   label: string
@@ -14,6 +15,10 @@ export interface Measure {
   budget: number
   /** The budget is a floor (a score), not a ceiling. */
   atLeast?: boolean
+  /** A ratio to the reference page's: left out of a refused run. */
+  ratio?: boolean
+  /** The same measure of the build of `BENCH_BEFORE`. */
+  before?: number
 }
 
 const ROWS = 1000
@@ -87,7 +92,7 @@ function serve(dist: string): Promise<Server> {
       }
     })()
   })
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
+  return takePort().then((port) => new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server))))
 }
 
 /**
@@ -146,14 +151,19 @@ async function countdownTick(baseUrl: string): Promise<number> {
   }
 }
 
-export async function runBrowserMeasures(): Promise<Measure[]> {
-  const dist = process.env.BENCH_DIST || join(import.meta.dirname, '..', 'dist')
+export async function runBrowserMeasures(dist: string, beforeDist?: string): Promise<Measure[]> {
+  const tick = await countdownTickOf(dist)
+  const before = beforeDist ? await countdownTickOf(beforeDist) : undefined
+  return [{ label: 'one countdown tick with 1 000 goods rows', value: tick, unit: 'ms', budget: 4, ...(before !== undefined ? { before } : {}) }]
+}
+
+async function countdownTickOf(dist: string): Promise<number> {
   const server = await serve(dist)
+  const { port } = server.address() as AddressInfo
   try {
-    const { port } = server.address() as AddressInfo
-    const tick = await countdownTick(`http://127.0.0.1:${port}`)
-    return [{ label: 'one countdown tick with 1 000 goods rows', value: tick, unit: 'ms', budget: 4 }]
+    return await countdownTick(`http://127.0.0.1:${port}`)
   } finally {
     await new Promise((ok) => server.close(ok))
+    givePort(port)
   }
 }

@@ -221,6 +221,14 @@ async function main(): Promise<number> {
 
   const errors = [...f.errors.values()].reduce((a, b) => a + b, 0)
   console.log(`\n${errors} errors, ${broken} broken checks`)
+  // The figures for another program (the bench), as JSON.
+  if (process.env.LOAD_JSON) {
+    const { requests, seconds, perSecond, p50, p99, max, routes } = f
+    writeFileSync(
+      process.env.LOAD_JSON,
+      JSON.stringify({ requests, seconds, perSecond, p50, p99, max, errors, brokenChecks: broken, budgetP99: BUDGET_P99_MS, routes }),
+    )
+  }
   return errors > 0 || broken > 0 ? 1 : 0
 }
 
