@@ -20,6 +20,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launch } from '../e2e/browser'
 import type { Measure } from './bench-browser'
+import { givePort, takePort } from './bench-ports'
 
 const PAGES = 50
 const SIZE = 10
@@ -146,7 +147,7 @@ function serve(dist: string): Promise<Server> {
       }
     })()
   })
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
+  return takePort().then((port) => new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server))))
 }
 
 interface ListCase {
@@ -295,8 +296,9 @@ async function measureCase(browser: Browser, baseUrl: string, c: ListCase): Prom
   }
 }
 
-export async function runListMeasures(): Promise<{ measures: Measure[]; notes: string[] }> {
-  const dist = process.env.BENCH_DIST || join(import.meta.dirname, '..', 'dist')
+export async function runListMeasures(
+  dist = process.env.BENCH_DIST || join(import.meta.dirname, '..', 'dist'),
+): Promise<{ measures: Measure[]; notes: string[] }> {
   const server = await serve(dist)
   const browser = await launch()
   const measures: Measure[] = []
@@ -316,7 +318,9 @@ export async function runListMeasures(): Promise<{ measures: Measure[]; notes: s
     }
   } finally {
     await browser.close()
+    const { port } = server.address() as AddressInfo
     await new Promise((ok) => server.close(ok))
+    givePort(port)
   }
   return { measures, notes }
 }

@@ -118,7 +118,18 @@ const delivery = await import('./bench-delivery')
     return { measures: [] as Measure[], notes: [] as string[], refused: [] as string[] }
   })
 measures.push(...delivery.measures)
-// The long lists' measures (scripts/bench-lists.ts) join here.
+// The long lists, the build of BENCH_BEFORE first, so that each list's figures stand side by side.
+const listNotes: string[] = []
+try {
+  const { runListMeasures } = await import('./bench-lists')
+  const was = before ? new Map((await runListMeasures(before.dist)).measures.map((m) => [m.label, m.value])) : undefined
+  const lists = await runListMeasures(dist)
+  for (const m of lists.measures) measures.push(was?.has(m.label) ? { ...m, before: was.get(m.label) } : m)
+  listNotes.push(...lists.notes)
+} catch (err) {
+  console.log(`\nList measures could not run: ${err instanceof Error ? err.message : String(err)}`)
+  failed = true
+}
 
 const refused = delivery.refused.length > 0
 if (refused) {
@@ -140,7 +151,7 @@ for (const m of shown) {
   const was = before ? `${col(m.before === undefined ? '–' : fmt(m, m.before))} ` : ''
   console.log(`${m.label.padEnd(58)} ${was}${col(fmt(m, m.value))}  ${budget}${over ? '  OVER BUDGET' : ''}`)
 }
-for (const note of delivery.notes) console.log(note)
+for (const note of [...delivery.notes, ...listNotes]) console.log(note)
 
 // The load: after the browser measures, whose timings it must not disturb.
 console.log('\nAPI under `npm run load` (its default settings: 200 buyers, 5 sellers, loopback)')
