@@ -10,6 +10,8 @@ if (!/^https?:\/\//.test(baseUrl)) {
     'shell:sync: VELMORA_BASE_URL is not set to the backend (http(s)://host[:port]): the apps will send their requests to themselves and get no answer.',
   )
 }
-const run = (bin: string, ...args: string[]) => execFileSync(`node_modules/.bin/${bin}`, args, { stdio: 'inherit' })
+// capacitor.config.ts reads the backend address too (a plain-HTTP one needs leave in the shells).
+const env = { ...process.env, VELMORA_BASE_URL: baseUrl }
+const run = (bin: string, ...args: string[]) => execFileSync(`node_modules/.bin/${bin}`, args, { stdio: 'inherit', env })
 run('vite', 'build')
 run('cap', 'sync')
