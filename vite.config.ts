@@ -12,6 +12,13 @@ const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta
 const BOOT = src('boot.ts')
 const ENTRY_PAGE = src('pages/Client/index/index.vue')
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Read by the page tests' mount helper (src/test/mount.ts). */
+    deviceLayer?: 'capacitor'
+  }
+}
+
 // Where `npm run dev` sends API calls and backend pictures: the development backend.
 const backend = process.env.VELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
@@ -76,6 +83,17 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/setup.ts'] },
+      },
+      {
+        // The page tests once more, with the device layer of the Android and iOS shells (over fake plugins).
+        extends: true,
+        test: {
+          name: 'app-capacitor',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test/setup.ts'],
+          provide: { deviceLayer: 'capacitor' },
+        },
       },
       {
         extends: true,

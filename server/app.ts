@@ -12,6 +12,7 @@ import { pruneExpired } from './domain/housekeeping'
 import { cancelOverdueOrders } from './domain/orders'
 import type { RouteEntry } from './http/access'
 import { appDelivery, installCompression, installSecurityHeaders, pictureDelivery, uploadDelivery } from './http/delivery'
+import { allowShellOrigins } from './http/shellOrigins'
 import { installErrorHandling } from './http/errors'
 import { boundedQueryParser, installInputLimits } from './http/limits'
 import { ajvOptions, schemaErrorFormatter } from './http/schema'
@@ -60,6 +61,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
 
   await installInputLimits(app, settings)
   await installSecurityHeaders(app, settings.publicUrl)
+  allowShellOrigins(app)
   await installCompression(app)
   installErrorHandling(app)
   await app.register(cookie)

@@ -5,9 +5,14 @@ import { loadScreenTable } from './frame/registry'
 import { createWebPlatform, prepareToast } from './platform/web'
 import { sandboxWechat } from './platform/wechatSandbox'
 
-const platform = createWebPlatform({
-  wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined,
-})
+// Inside the Android or iOS shell its device layer, kept out of the web start's files.
+const platform = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.()
+  ? await import('./platform/capacitor').then((m) =>
+      m.createCapacitorPlatform({ wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined }),
+    )
+  : createWebPlatform({
+      wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined,
+    })
 
 /** How long after the first page has rendered the start counts as settled, ms. */
 const SETTLED = 3000

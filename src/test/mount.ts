@@ -1,11 +1,21 @@
+import { inject } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createVelmoraApp } from '@/frame/app'
 import { setAppContext } from '@/app/context'
 import { overrideScreen } from '@/frame/registry'
 import type { PageInstance } from '@/frame/nav'
+import { APP_SETTINGS_PLUGIN, capacitorDevice } from '@/platform/capacitor'
+import { fakeDevice } from '@/platform/capacitorFake'
 import { createFakePlatform, type FakeHandlers } from '@/platform/fake'
 import { resetRequestState } from '@/util/request'
 import { scriptedBackend, type ScriptedBackend } from './backend'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** "capacitor": pages get the shell's device layer, over plugins played by the fake. */
+    deviceLayer?: 'capacitor'
+  }
+}
 
 /** A screen that does nothing: for tests of the frame and the request function, put at registry paths. */
 export const BlankScreen = defineComponent({ name: 'BlankScreen', render: () => h('div', { class: 'blank-screen' }) })
@@ -69,6 +79,9 @@ export async function mountPage(url: string, options: MountOptions = {}) {
     ...options.handlers,
   })
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value)
+  // The shell's layer reads the store in from the device's preferences: those written above.
+  if (inject('deviceLayer') === 'capacitor')
+    Object.assign(fake.platform, await capacitorDevice(fakeDevice(fake, { plugins: [APP_SETTINGS_PLUGIN] }), fake.platform))
 
   const { app, nav } = createVelmoraApp(fake.platform, options.onRendered)
   const host = document.createElement('div')
