@@ -45,7 +45,7 @@ export default defineConfig({
       },
     }),
     // Brotli and gzip copies beside each text file of the build; the backend sends the one the browser takes.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest|wasm)$/, threshold: 1024 }),
   ],
   envPrefix: ['VITE_', 'VELMORA_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -71,17 +71,11 @@ const stopAll = (stream: MediaStream) => stream.getTracks().forEach((t) => t.sto
 
 /** Opens the rear camera and reads one code; null when the user closes the scanner. Rejects with ScanError. */
 export async function scanCode(): Promise<ScannedCode | null> {
+  // Fetched while the camera opens; the overlay shows the picture meanwhile.
   const reading = frameReader()
   // Settled here too: a refused camera must not leave the reader's failure unhandled.
   reading.catch(() => undefined)
   const stream = await openCamera()
-  let reader: FrameReader
-  try {
-    reader = await reading
-  } catch (e) {
-    stopAll(stream)
-    throw e
-  }
 
   return new Promise<ScannedCode | null>((resolve, reject) => {
     const host = document.createElement('div')
@@ -89,6 +83,7 @@ export async function scanCode(): Promise<ScannedCode | null> {
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
     let video: HTMLVideoElement | null = null
+    let reader: FrameReader | null = null
 
     const finish = (result: ScannedCode | null, error?: ScanError) => {
       if (done) return
@@ -116,25 +111,39 @@ export async function scanCode(): Promise<ScannedCode | null> {
     document.addEventListener('visibilitychange', onHidden)
     for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => finish(null, new ScanError('unavailable', 'the camera stopped')))
 
-    const look = async () => {
+    let looking = false
+    // One loop of looks, begun once both the picture and the reader are there.
+    const begin = () => {
+      if (looking || !reader || !video) return
+      looking = true
+      void look(reader, video)
+    }
+    const look = async (reader: FrameReader, video: HTMLVideoElement) => {
       if (done) return
-      if (video && video.readyState >= 2 && video.videoWidth > 0) {
+      if (video.readyState >= 2 && video.videoWidth > 0) {
         const code = await reader.read(video).catch(() => null)
         if (code && !done) {
           finish(code)
           return
         }
       }
-      if (!done) timer = setTimeout(() => void look(), READ_EVERY_MS)
+      if (!done) timer = setTimeout(() => void look(reader, video), READ_EVERY_MS)
     }
 
+    reading.then(
+      (r) => {
+        reader = r
+        begin()
+      },
+      (e: unknown) => finish(null, e instanceof ScanError ? e : new ScanError('unavailable', String(e))),
+    )
     render(
       h(ScanOverlay, {
         stream,
         onClose: close,
         onVideo: (el: HTMLVideoElement) => {
           video = el
-          void look()
+          begin()
         },
       }),
       host,
