@@ -166,7 +166,7 @@ describe('scanning a box on the goods search page', () => {
 
   it.each([
     ['an EAN-13 code', { text: '6970123000031', format: 'ean_13' }, '6970123000031'],
-    ['a Code 128 approval number', { text: '国药准字H20050262', format: 'code_128' }, '国药准字H20050262'],
+    ['a Code 128 approval number', { text: 'H20050262', format: 'code_128' }, '国药准字H20050262'],
     ['a QR code holding an approval number among other text', { text: '批准文号:国药准字Z20050131;华康制药', format: 'qr_code' }, '国药准字Z20050131'],
   ])('searches %s as if typed: field, history and the same request', async (_, code, keyword) => {
     const app = await scanWith(() => code, { searchResult: '["A"]' })
