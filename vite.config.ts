@@ -53,8 +53,9 @@ export default defineConfig({
         runtimeCaching: [{ urlPattern: /\/assets\//, handler: 'CacheFirst', options: { cacheName: 'velmora-assets', expiration: { maxEntries: 300 } } }],
       },
     }),
-    // Brotli and gzip copies beside each text file of the build; the backend sends the one the browser takes.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
+    // Brotli and gzip copies beside each text file of the build and the barcode reader's WebAssembly;
+    // the backend sends the one the browser takes.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest|wasm)$/, threshold: 1024 }),
   ],
   envPrefix: ['VITE_', 'VELMORA_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -246,6 +246,9 @@ describe('headers and delivery', () => {
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    // WebAssembly (the barcode reader) may be compiled; text may not be run as script.
+    expect(csp).toMatch(/script-src[^;]*'wasm-unsafe-eval'/)
+    expect(csp).not.toMatch(/'unsafe-eval'/)
     expect(h['x-content-type-options']).toBe('nosniff')
     expect(h['referrer-policy']).toBeDefined()
   })

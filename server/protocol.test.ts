@@ -101,6 +101,35 @@ describe('keyword search', () => {
     const titles = (await search(keyword)).data.records.map((r: { title: string }) => r.title)
     expect(titles).toContain(title)
   })
+
+  // 布洛芬缓释胶囊 is the third seeded goods item: 697012300003 and its check digit 1 (17 + 3·14 = 59).
+  it.each([
+    ['6970123000031', ['布洛芬缓释胶囊']],
+    ['国药准字H20050262', ['布洛芬缓释胶囊']],
+    ['697012300003', []],
+    ['970123000031', []],
+    ['国药准字H2005026', []],
+    ['20050262', []],
+    ['国药准字H20050262 ', []],
+  ])('%s finds %j: barcode and approval number match whole', async (keyword, titles) => {
+    expect((await search(keyword)).data.records.map((r: { title: string }) => r.title)).toEqual(titles)
+  })
+
+  it('gives every seeded goods item its own valid barcode, and herbal medicines a Z approval number', () => {
+    const rows = s.app.db.prepare('SELECT goods_name, barcode, drug_num FROM goods').all() as { goods_name: string; barcode: string; drug_num: string }[]
+    for (const { barcode } of rows) {
+      expect(barcode).toMatch(/^69\d{11}$/)
+      const d = [...barcode].map(Number)
+      expect(d.reduce((sum, n, i) => sum + n * (i % 2 === 0 ? 1 : 3), 0) % 10).toBe(0)
+    }
+    expect(new Set(rows.map((r) => r.barcode)).size).toBe(rows.length)
+    const drug = (name: string) => rows.find((r) => r.goods_name === name)!.drug_num
+    expect([drug('黄芪饮片'), drug('阿莫西林胶囊'), drug('电子血压计')]).toEqual([
+      expect.stringMatching(/^国药准字Z\d{8}$/),
+      expect.stringMatching(/^国药准字H\d{8}$/),
+      '',
+    ])
+  })
 })
 
 describe('catalogue', () => {

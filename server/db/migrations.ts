@@ -455,4 +455,12 @@ ALTER TABLE sku ADD COLUMN stock_rev INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE sku ADD COLUMN stock_edit TEXT;
 `,
   },
+  {
+    version: 10,
+    name: 'goods barcode',
+    // The EAN-13 code printed on the box, so that a scanned box finds its goods; empty when unknown.
+    sql: `
+ALTER TABLE goods ADD COLUMN barcode TEXT NOT NULL DEFAULT '';
+`,
+  },
 ]

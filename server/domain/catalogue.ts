@@ -34,10 +34,14 @@ export function goodsOfCategory(db: Db, categoryId: number, page: Page, now: num
   return cardPage(db, where, { categoryId }, BY_HOT, page, now, abs)
 }
 
-/** Goods whose name, common name or producer holds the keyword as plain text. */
+/**
+ * Goods whose name, common name or producer holds the keyword as plain text, or whose barcode or
+ * approval number is the keyword itself (a scanned box; part of a number would find unrelated goods).
+ */
 export function goodsByKeyword(db: Db, keyword: string, page: Page, now: number, abs: Abs) {
-  const where = `g.goods_name LIKE :kw ESCAPE '\\' OR g.product_name LIKE :kw ESCAPE '\\' OR g.producer_name LIKE :kw ESCAPE '\\'`
-  return cardPage(db, where, { kw: likePattern(keyword) }, BY_HOT, page, now, abs)
+  const where = `g.goods_name LIKE :kw ESCAPE '\\' OR g.product_name LIKE :kw ESCAPE '\\' OR g.producer_name LIKE :kw ESCAPE '\\'
+    OR g.barcode = :code OR g.drug_num = :code`
+  return cardPage(db, where, { kw: likePattern(keyword), code: keyword }, BY_HOT, page, now, abs)
 }
 
 export function goodsOfStore(db: Db, storeId: number, type: 'all' | 'latest', page: Page, now: number, abs: Abs) {

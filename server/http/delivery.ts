@@ -29,7 +29,8 @@ export async function installSecurityHeaders(app: FastifyInstance, publicUrl: st
     global: false,
     contentSecurityPolicy: {
       directives: {
-        'script-src': ["'self'"],
+        // The barcode reader is WebAssembly of this origin: compiling it is allowed, eval is not.
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
         'img-src': ["'self'", 'data:', 'blob:', ...own],
         'connect-src': ["'self'", ...own],
         'frame-ancestors': ["'none'"],

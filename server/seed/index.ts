@@ -5,6 +5,7 @@ import { day } from '../lib/format'
 import { demoAccounts, type DemoAccount } from './accounts'
 import { agencies, categories, goods, laterGoods, memberTypes, regions, stores, type GoodsSeed } from './data'
 import { AGENCY_LICENCES, banners, paths, quickEntries, skuValues, STORE_LICENCES } from './pictures'
+import { approvalNumber, seedBarcode } from './codes'
 import { seedShop } from './shop'
 
 const DAY = 86_400_000
@@ -153,10 +154,10 @@ export function seed(db: Db, now: number): void {
 
     // Goods and SKUs. Index-based variety: sale deadlines, limits, regions, agencies and a few not on sale.
     const insertGoods = db.prepare(
-      `INSERT INTO goods (store_id, category_id, goods_name, product_name, product_address, product_shelf_life, drug_num,
+      `INSERT INTO goods (store_id, category_id, goods_name, product_name, product_address, product_shelf_life, drug_num, barcode,
          producer_name, product_no, type, batch_num, batch_info_fee, deadline, restrict_num, restrict_user_type, agency_id,
          goods_content, cover, audit_state, sale_state, hot, created_at, updated_at)
-       VALUES (@store, @cat, @name, @product, @address, @shelf, @drugNum, @producer, @productNo, @type, @batch, @fee,
+       VALUES (@store, @cat, @name, @product, @address, @shelf, @drugNum, @barcode, @producer, @productNo, @type, @batch, @fee,
          @deadline, @restrict, @userTypes, @agency, @content, @cover, @audit, @sale, @hot, @created, @created)`,
     )
     const insertSku = db.prepare(
@@ -192,7 +193,8 @@ export function seed(db: Db, now: number): void {
           product: g.product,
           address: `${g.producer.slice(0, 2)}市经济技术开发区${10 + (i % 30)}号`,
           shelf: day(now + (400 + i * 9) * DAY),
-          drugNum: g.cat === 'care' || g.cat === 'detect' ? '' : `国药准字H${String(20050000 + i * 131).padStart(8, '0')}`,
+          drugNum: approvalNumber(g.cat, i),
+          barcode: seedBarcode(i),
           producer: g.producer,
           productNo: `${day(now - (30 + i) * DAY).replaceAll('-', '')}${String(i + 1).padStart(2, '0')}`,
           type: g.rx ? '处方' : '非处方',

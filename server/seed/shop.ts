@@ -2,6 +2,7 @@
 // goods list has something to show: taken off sale, sale period over, waiting to go on sale.
 // None of them is visible to buyers. Each is a variant of a seeded goods item and shares its pictures.
 import type { Db } from '../db'
+import { seedBarcode, VARIANT_BARCODES } from './codes'
 
 const DAY = 86_400_000
 
@@ -30,15 +31,24 @@ export function seedShop(db: Db, now: number): void {
     const id = Number(
       db
         .prepare(
-          `INSERT INTO goods (store_id, category_id, goods_name, product_name, product_address, product_shelf_life, drug_num,
+          `INSERT INTO goods (store_id, category_id, goods_name, product_name, product_address, product_shelf_life, drug_num, barcode,
              producer_name, product_no, type, batch_num, batch_info_fee, deadline, restrict_num, restrict_user_type, agency_id,
              goods_content, cover, audit_state, sale_state, hot, created_at, updated_at)
-           SELECT store_id, category_id, goods_name || ?, product_name || ?, product_address, product_shelf_life, drug_num,
+           SELECT store_id, category_id, goods_name || ?, product_name || ?, product_address, product_shelf_life, drug_num, ?,
              producer_name, product_no, type, batch_num, batch_info_fee, ?, 0, '[]', agency_id,
              goods_content, cover, ?, ?, 0, ?, ? FROM goods WHERE id = ?`,
         )
-        .run(v.suffix, v.suffix, v.deadlineDays === undefined ? null : now + v.deadlineDays * DAY, v.audit, v.sale, created, created + DAY, base.id)
-        .lastInsertRowid,
+        .run(
+          v.suffix,
+          v.suffix,
+          seedBarcode(VARIANT_BARCODES + n),
+          v.deadlineDays === undefined ? null : now + v.deadlineDays * DAY,
+          v.audit,
+          v.sale,
+          created,
+          created + DAY,
+          base.id,
+        ).lastInsertRowid,
     )
     db.prepare(
       `INSERT INTO sku (goods_id, code, custom_spec, price, original_price, stock_num, sold_num, cover, sort)

@@ -7,6 +7,7 @@ import type {
   PermissionState,
   PickedFile,
   Platform,
+  ScannedCode,
   ShareService,
   ToastOptions,
   UploadRequest,
@@ -35,6 +36,8 @@ export interface FakeHandlers {
   /** The permission query's answer; 'denied' is a refusal for good. Default: granted. */
   permission: (kind: ImageSource) => PermissionState
   openUrl: (url: string) => number
+  /** What the scanner reads: a code, null when the user closes it, or a rejection (a ScanError). Default: closed. */
+  scanCode: () => ScannedCode | null | Promise<ScannedCode | null>
   wechatLogin: () => Promise<{ code: string }>
   requestPayment: (payment: WechatPayment) => Promise<void>
   shareServices: () => Promise<ShareService[]>
@@ -49,6 +52,8 @@ export function createFakePlatform(overrides: Partial<FakeHandlers> & { platform
   /** Each time the app opened its permission settings. */
   const settingsOpened: number[] = []
   const logs: unknown[][] = []
+  /** Each time the app opened the scanner. */
+  const scans: number[] = []
   const state = { loading: false, toast: null as ToastOptions | null }
 
   const handlers: FakeHandlers = {
@@ -59,6 +64,7 @@ export function createFakePlatform(overrides: Partial<FakeHandlers> & { platform
     chooseImage: () => null,
     permission: () => 'granted',
     openUrl: () => 0,
+    scanCode: () => null,
     wechatLogin: () => Promise.reject(new Error('WeChat is not available')),
     requestPayment: () => Promise.reject(new Error('WeChat is not available')),
     shareServices: () => Promise.resolve([]),
@@ -122,6 +128,10 @@ export function createFakePlatform(overrides: Partial<FakeHandlers> & { platform
       },
       permission: async (kind) => handlers.permission(kind),
       openAppSettings: () => void settingsOpened.push(settingsOpened.length + 1),
+      scanCode: async () => {
+        scans.push(scans.length + 1)
+        return handlers.scanCode()
+      },
     },
     wechat: {
       login: () => handlers.wechatLogin(),
@@ -138,6 +148,7 @@ export function createFakePlatform(overrides: Partial<FakeHandlers> & { platform
     opened,
     dialled,
     settingsOpened,
+    scans,
     logs,
     state,
     /** The raw JSON texts the store holds, as the device would keep them. */

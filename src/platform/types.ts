@@ -103,6 +103,25 @@ export interface Media {
   /** The permission the chooser needs for this source (camera, or the photo album's storage). */
   permission(kind: ImageSource): Promise<PermissionState>
   openAppSettings(): void
+  /** Opens the rear camera and reads one code; null when the user closes the scanner. Rejects with ScanError. */
+  scanCode(): Promise<ScannedCode | null>
+}
+
+/** A code read by the camera: its text and its kind ('ean_13', 'code_128', 'qr_code', …). */
+export interface ScannedCode {
+  text: string
+  format: string
+}
+
+/** Why no code could be read: the camera was refused ('denied'), or there is none or no reader for it ('unavailable'). */
+export class ScanError extends Error {
+  constructor(
+    readonly kind: 'denied' | 'unavailable',
+    message?: string,
+  ) {
+    super(message ?? kind)
+    this.name = 'ScanError'
+  }
 }
 
 export interface WechatPayment {

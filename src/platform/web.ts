@@ -174,6 +174,8 @@ function webMedia(): Media {
     openAppSettings() {
       // A browser has no per-app settings page; site permissions live in the browser's own menu.
     },
+    // The scanner and its readers are fetched when first used: they are no part of the start.
+    scanCode: () => import('./scan').then((m) => m.scanCode()),
   }
 }
 

@@ -2,6 +2,8 @@ import type { GoodsCard } from '@/api/types'
 import { deferred, fail, ok, scriptedBackend, type RecordedCall } from '@/test/backend'
 import { mountPage, settle, type MountedPage } from '@/test/mount'
 import { readHistory } from '@/composables/searchHistory'
+import type { FakeHandlers } from '@/platform/fake'
+import { ScanError } from '@/platform/types'
 
 const SEARCH = '/pages/Client/search/index'
 const START = new Date(2024, 4, 1, 9, 59, 59, 500)
@@ -24,11 +26,11 @@ const row = (id: number, extra: Partial<GoodsCard> = {}): GoodsCard => ({
 const byKeyword = (call: RecordedCall) =>
   call.query.keyword === '坏' ? fail('搜索服务繁忙') : ok({ records: [row(1, { title: `结果:${call.query.keyword}` })], pages: 1 })
 
-async function openSearch(store: Record<string, unknown> = {}, reply: (call: RecordedCall) => unknown = byKeyword) {
+async function openSearch(store: Record<string, unknown> = {}, reply: (call: RecordedCall) => unknown = byKeyword, handlers: Partial<FakeHandlers> = {}) {
   vi.useFakeTimers()
   vi.setSystemTime(START)
   const backend = scriptedBackend().on('/frontApi/goods/goodsByKeyword', reply).on('/frontApi/cart/add', ok())
-  return mountPage(SEARCH, { backend, store })
+  return mountPage(SEARCH, { backend, store, handlers })
 }
 
 async function searchFor(app: MountedPage, text: string) {
@@ -149,5 +151,64 @@ describe('goods search page', () => {
     await app.advance(500)
     expect(results(app)).toEqual(['结果:快'])
     expect(stored(app)).toBe('["快","慢"]')
+  })
+})
+
+describe('scanning a box on the goods search page', () => {
+  const scanControl = (app: MountedPage) => app.find<HTMLButtonElement>('button[aria-label="扫码搜索"]')!
+  async function scanWith(scanCode: FakeHandlers['scanCode'], store: Record<string, unknown> = {}) {
+    const app = await openSearch(store, byKeyword, { scanCode })
+    scanControl(app).click()
+    await settle()
+    await app.advance(500)
+    return app
+  }
+
+  it.each([
+    ['an EAN-13 code', { text: '6970123000031', format: 'ean_13' }, '6970123000031'],
+    ['a Code 128 approval number', { text: 'H20050262', format: 'code_128' }, '国药准字H20050262'],
+    ['a QR code holding an approval number among other text', { text: '批准文号:国药准字Z20050131;华康制药', format: 'qr_code' }, '国药准字Z20050131'],
+  ])('searches %s as if typed: field, history and the same request', async (_, code, keyword) => {
+    const app = await scanWith(() => code, { searchResult: '["A"]' })
+    expect(app.fake.scans).toEqual([1])
+    expect(app.backend.last('/frontApi/goods/goodsByKeyword').query).toEqual({ keyword, page: '1', size: '999' })
+    expect(app.find<HTMLInputElement>('input.search__input')?.value).toBe(keyword)
+    expect(chips(app)).toEqual([keyword, 'A'])
+    expect(stored(app)).toBe(JSON.stringify([keyword, 'A']))
+    expect(results(app)).toEqual([`结果:${keyword}`])
+  })
+
+  it.each([
+    ['refused', () => Promise.reject(new ScanError('denied')), '无法使用相机，请在设置中允许访问相机'],
+    ['missing', () => Promise.reject(new ScanError('unavailable')), '当前设备不支持扫码'],
+    ['failing otherwise', () => Promise.reject(new Error('boom')), '当前设备不支持扫码'],
+  ])('says so when the camera is %s, and the field still searches', async (_, scanCode, toast) => {
+    const app = await scanWith(scanCode)
+    expect(app.fake.toasts()).toEqual([{ kind: 'toast', title: toast, icon: 'none', duration: 1500 }])
+    expect(keywords(app)).toEqual([])
+    await searchFor(app, '布洛芬')
+    expect([keywords(app), chips(app)]).toEqual([['布洛芬'], ['布洛芬']])
+  })
+
+  it('leaves field, history and results alone when the scanner is closed, and opens it again on the next tap', async () => {
+    const app = await scanWith(() => null, { searchResult: '["A"]' })
+    await app.type('input.search__input', '感')
+    expect([keywords(app), chips(app), app.fake.toasts()]).toEqual([[], ['A'], []])
+    scanControl(app).click()
+    await settle()
+    expect(app.fake.scans).toEqual([1, 2])
+    expect(app.find<HTMLInputElement>('input.search__input')?.value).toBe('感')
+  })
+
+  it('opens one scanner for taps while it is open', async () => {
+    const open = deferred<{ text: string; format: string } | null>()
+    const app = await scanWith(() => open.promise)
+    scanControl(app).click()
+    await settle()
+    expect(app.fake.scans).toEqual([1])
+    open.resolve({ text: '6970123000031', format: 'ean_13' })
+    await settle()
+    await app.advance(500)
+    expect(keywords(app)).toEqual(['6970123000031'])
   })
 })
