@@ -1,17 +1,8 @@
 import { CameraSource } from '@capacitor/camera'
 import { followVisibility } from '@/frame/app'
 import type { Navigator } from '@/frame/nav'
-import {
-  APP_SETTINGS_PLUGIN,
-  SCANNER_PLUGIN,
-  ScanError,
-  capacitorDevice,
-  followAppState,
-  preferencesStore,
-  type CapacitorDevice,
-  type ScannedCode,
-} from './capacitor'
-import type { Media, Platform } from './types'
+import { APP_SETTINGS_PLUGIN, SCANNER_PLUGIN, capacitorDevice, followAppState, preferencesStore, type CapacitorDevice } from './capacitor'
+import { ScanError, type Media, type Platform, type ScannedCode } from './types'
 
 /** Preferences kept in a map, as the device keeps them: texts under keys. */
 function fakePreferences(initial: Record<string, string> = {}) {

@@ -5,29 +5,22 @@ import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera, CameraResultType, CameraSource, type CameraPermissionState, type ImageOptions, type Photo } from '@capacitor/camera'
 import { Preferences } from '@capacitor/preferences'
-import type { ImageSource, Media, PermissionState, PickedFile, Platform, SafeArea, Store, SystemInfo, Wechat } from './types'
+import {
+  ScanError,
+  type ImageSource,
+  type Media,
+  type PermissionState,
+  type PickedFile,
+  type Platform,
+  type SafeArea,
+  type ScannedCode,
+  type Store,
+  type SystemInfo,
+  type Wechat,
+} from './types'
 import { storageStore } from './store'
 import { readSafeArea } from './system'
 import { createWebPlatform } from './web'
-
-/** A code read by the scanner: its text and its symbology ("ean_13", "code_128", "qr_code", …). */
-export interface ScannedCode {
-  text: string
-  format: string
-}
-
-/** The scanner could not run: the camera was refused, or there is none to use. */
-export class ScanError extends Error {
-  constructor(
-    readonly kind: 'denied' | 'unavailable',
-    message = kind === 'denied' ? 'camera refused' : 'no camera',
-  ) {
-    super(message)
-    this.name = 'ScanError'
-  }
-}
-
-type ScanningMedia = Media & { scanCode?: () => Promise<ScannedCode | null> }
 
 /** The native scanner's call, as its plugin takes it (numbers are its symbology enumeration). */
 export interface BarcodeScannerPlugin {
@@ -165,9 +158,11 @@ function cameraSource(sourceType: ImageSource[]): CameraSource {
 const errorCode = (err: unknown) => (err as { code?: unknown } | null)?.code
 const errorText = (err: unknown) => String((err as { message?: unknown } | null)?.message ?? err)
 
-function nativeMedia(device: CapacitorDevice, web: ScanningMedia, log: (...args: unknown[]) => void): ScanningMedia {
+function nativeMedia(device: CapacitorDevice, web: Media, log: (...args: unknown[]) => void): Media {
   const { core, camera, launcher } = device
-  const media: ScanningMedia = {
+  const media: Media = {
+    // The web layer's scanner unless the native one is there (below).
+    scanCode: web.scanCode,
     async chooseImage({ sourceType, sizeType }) {
       let photo: Pick<Photo, 'webPath' | 'format'>
       try {
@@ -240,8 +235,6 @@ function nativeMedia(device: CapacitorDevice, web: ScanningMedia, log: (...args:
         throw new ScanError(code === SCAN_DENIED ? 'denied' : 'unavailable', errorText(err))
       }
     }
-  } else if (web.scanCode) {
-    media.scanCode = web.scanCode
   }
   return media
 }
