@@ -4,7 +4,7 @@ import { mirrorHistory } from './frame/history'
 import { loadScreenTable } from './frame/registry'
 import { createWebPlatform, prepareToast } from './platform/web'
 import { sandboxWechat } from './platform/wechatSandbox'
-import { endStart } from './util/startData'
+import { endStart } from './app/startData'
 
 const platform = createWebPlatform({
   wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined,

@@ -1,5 +1,5 @@
 import { ENTRY_PAGE } from './frame/entryPage'
-import { fetchFirstScreen } from './util/startData'
+import { fetchFirstScreen } from './app/startData'
 
 // The first screen's data leaves now, beside the frame's files; the page takes it when it asks.
 fetchFirstScreen(window.location.hash)

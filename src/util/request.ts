@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { appContext } from '@/app/context'
 import { debugLog } from './log'
 import { encodeFields, getUrl, tokenText } from './fields'
-import { takeEarly } from './startData'
+import { takeEarly } from '@/app/startData'
 
 export { encodeFields }
 
@@ -85,7 +85,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
   if (method === 'POST' && isParam) body = encodeFields(data)
   else if (method === 'POST' && data !== undefined) body = typeof data === 'string' ? data : JSON.stringify(data)
 
-  // The start may have asked for this already (startData.ts): its reply goes the same road.
+  // The start may have asked for this already (app/startData.ts): its reply goes the same road.
   const early = method === 'GET' && !extra ? takeEarly(url, token) : undefined
   const sent = early ? early.reply : http.request({ method, url, headers, body, timeout: config.timeout })
 

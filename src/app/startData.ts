@@ -7,7 +7,7 @@ import { storageStore } from '@/platform/store'
 import { parseTarget, type Query } from '@/frame/url'
 import { ENTRY_PAGE } from '@/frame/entryPage'
 import { config } from '@/config'
-import { getUrl, tokenText } from './fields'
+import { getUrl, tokenText } from '@/util/fields'
 
 type Ask = readonly [path: string, data?: Record<string, string | number>]
 
