@@ -10,14 +10,14 @@ const LOGIN = 'pages/login/indexApp'
 
 blankScreensAt(LOGIN)
 
-const cartLine = {
-  id: 1,
-  goodsId: 101,
-  skuCode: 'S1',
+const cartLine = (id: number) => ({
+  id,
+  goodsId: 100 + id,
+  skuCode: `S${id}`,
   storeId: 1,
   storeName: '华康',
-  goodsName: '购物车里的药',
-  cover: '/c.png',
+  goodsName: `购物车里的药${id}`,
+  cover: `/c${id}.png`,
   skuStr: '1盒',
   price: 1,
   batchNum: 1,
@@ -25,12 +25,12 @@ const cartLine = {
   num: 1,
   stockNum: 5,
   type: '非处方',
-}
+})
 const detailOf = (call: RecordedCall) =>
   ok({
     id: Number(call.query.goodsId),
     goodsName: `商品${call.query.goodsId}`,
-    cover: ['/d.png'],
+    cover: [`/d${call.query.goodsId}a.png`, `/d${call.query.goodsId}b.png`],
     skus: [],
     price: 1,
     batchNum: 1,
@@ -41,13 +41,13 @@ const detailOf = (call: RecordedCall) =>
 
 function backend(): ScriptedBackend {
   return scriptedBackend()
-    .on('/frontApi/home/index', ok({ bannerList: [{ image: '/b1.png' }], quickEntryList: [] }))
+    .on('/frontApi/home/index', ok({ bannerList: [{ image: '/b1.png' }, { image: '/b2.png' }], quickEntryList: [] }))
     .on(
       '/frontApi/home/hotPage',
       ok({ records: [{ goodsId: 1, skuCode: 'A', title: '首页的药', image: '/g.png', price: 1, batchNum: 1, batchInfoFee: 0 }], pages: 1 }),
     )
     .on('/frontApi/memberUser/getUserInfo', ok({ userType: '客户', memberInfo: {} }))
-    .on('/frontApi/cart/list', ok({ effective: [{ storeName: '华康', logo: '', goodsList: [cartLine] }], invalid: [] }))
+    .on('/frontApi/cart/list', ok({ effective: [{ storeName: '华康', logo: '', goodsList: [cartLine(1), cartLine(2)] }], invalid: [] }))
     .on('/frontApi/goods/goodsDetail', detailOf)
     .on('/frontApi/goods/goodsDetailRecommend', ok({ records: [], pages: 0 }))
     .on('/frontApi/memberUser/getAddress', ok(null))
@@ -81,25 +81,40 @@ afterEach(() => {
   app?.unmount()
   app = undefined
   endStart()
+  document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
 })
+
+/** The pictures fetched first: preloaded by the start, and drawn with high priority by the page. */
+const firstPictures = (app: MountedPage) => [
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => [l.getAttribute('href'), l.fetchPriority]),
+  app.findAll('img[fetchpriority=high]').map((img) => img.getAttribute('src')),
+]
 
 describe('the first screen asked for at the start', () => {
   it.each([
-    { hash: '', open: HOME, paths: ['/frontApi/home/index', '/frontApi/home/hotPage', '/frontApi/memberUser/getUserInfo'], shows: '首页的药' },
-    { hash: '#/pages/Client/Cart/index', open: CART, paths: ['/frontApi/cart/list'], shows: '购物车里的药' },
+    {
+      hash: '',
+      open: HOME,
+      paths: ['/frontApi/home/index', '/frontApi/home/hotPage', '/frontApi/memberUser/getUserInfo'],
+      shows: '首页的药',
+      picture: '/b1.png',
+    },
+    { hash: '#/pages/Client/Cart/index', open: CART, paths: ['/frontApi/cart/list'], shows: '购物车里的药1', picture: '/c1.png' },
     {
       hash: '#/pages/Client/detail/index?id=7',
       open: `${DETAIL}?id=7`,
       paths: ['/frontApi/goods/goodsDetail', '/frontApi/goods/goodsDetailRecommend', '/frontApi/memberUser/getAddress', '/frontApi/cart/list'],
       shows: '商品7',
+      picture: '/d7a.png',
     },
-  ])('$open takes the early answers and sends nothing twice; opened again, it asks again', async ({ hash, open, paths, shows }) => {
+  ])('$open takes the early answers and sends nothing twice; opened again, it asks again', async ({ hash, open, paths, shows, picture }) => {
     const started = await start(hash, open)
     app = started.app
     expect(started.sentEarly).toBe(paths.length)
     await app.advance(500)
     expect(app.text()).toContain(shows)
     expect(counts(app)).toEqual(Object.fromEntries(paths.map((p) => [p, 1])))
+    expect(firstPictures(app)).toEqual([[[picture, 'high']], [picture]])
 
     const early = app.backend.calls.slice()
     app.nav.relaunch(open)
@@ -138,9 +153,9 @@ describe('the first screen asked for at the start', () => {
     await vi.advanceTimersByTimeAsync(300)
     app = await mountPage(CART, { backend: api, store: { token: 'tk1' }, onRendered: endStart })
     await app.advance(199)
-    expect(app.text()).not.toContain('购物车里的药')
+    expect(app.text()).not.toContain('购物车里的药1')
     await app.advance(1)
-    expect(app.text()).toContain('购物车里的药')
+    expect(app.text()).toContain('购物车里的药1')
   })
 
   it.each([

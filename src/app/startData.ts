@@ -9,20 +9,54 @@ import { ENTRY_PAGE } from '@/frame/entryPage'
 import { config } from '@/config'
 import { getUrl, tokenText } from '@/util/fields'
 
-type Ask = readonly [path: string, data?: Record<string, string | number>]
+interface Ask {
+  path: string
+  data?: Record<string, string | number>
+  /** The address of the screen's largest picture in a successful reply's payload. */
+  picture?: (data: unknown) => unknown
+}
 
-const CART_LINES: Ask = ['/frontApi/cart/list', { page: 1, size: 9999 }]
+const at = (value: unknown, ...keys: (string | number)[]): unknown =>
+  keys.reduce((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string | number, unknown>)[k] : undefined), value)
 
-/** What each page asks for as it opens, with the fields it sends (kept in step by the pages' tests). */
+const CART_LINES: Ask = { path: '/frontApi/cart/list', data: { page: 1, size: 9999 } }
+
+/** What each page asks for as it opens, with the fields it sends (kept in step by the tests of the start). */
 const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
-  [ENTRY_PAGE]: () => [['/frontApi/home/index'], ['/frontApi/home/hotPage', { page: 1, size: 10 }], ['/frontApi/memberUser/getUserInfo']],
-  'pages/Client/Cart/index': () => [CART_LINES],
+  [ENTRY_PAGE]: () => [
+    { path: '/frontApi/home/index', picture: (d) => at(d, 'bannerList', 0, 'image') },
+    { path: '/frontApi/home/hotPage', data: { page: 1, size: 10 } },
+    { path: '/frontApi/memberUser/getUserInfo' },
+  ],
+  'pages/Client/Cart/index': () => [{ ...CART_LINES, picture: (d) => at(d, 'effective', 0, 'goodsList', 0, 'cover') }],
   'pages/Client/detail/index': (query, store) => [
-    ['/frontApi/goods/goodsDetail', { goodsId: query.id ?? '' }],
-    ...(store.get('pushOffLike') !== false ? [['/frontApi/goods/goodsDetailRecommend', { page: 1, size: 6 }] as const] : []),
-    ['/frontApi/memberUser/getAddress'],
+    { path: '/frontApi/goods/goodsDetail', data: { goodsId: query.id ?? '' }, picture: (d) => at(d, 'cover', 0) },
+    ...(store.get('pushOffLike') !== false ? [{ path: '/frontApi/goods/goodsDetailRecommend', data: { page: 1, size: 6 } }] : []),
+    { path: '/frontApi/memberUser/getAddress' },
     CART_LINES,
   ],
+}
+
+/**
+ * The screen's largest picture, fetched first of all as soon as its address is known: half a second
+ * before the reply is delivered to the page, which draws it with the same priority.
+ */
+function preloadPicture(body: string, picture: Ask['picture']) {
+  if (!picture) return
+  let href: unknown
+  try {
+    const reply = JSON.parse(body) as unknown
+    href = at(reply, 'code') === 200 ? picture(at(reply, 'data')) : undefined
+  } catch {
+    return
+  }
+  if (typeof href !== 'string' || href === '') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.fetchPriority = 'high'
+  document.head.appendChild(link)
 }
 
 interface Early {
@@ -65,11 +99,14 @@ export function fetchFirstScreen(hash: string, store: Store | null = localStore(
   const token = tokenText(store.get('token'))
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token !== undefined) headers.token = token
-  for (const [apiPath, data] of asks) {
+  for (const { path: apiPath, data, picture } of asks) {
     const url = getUrl(base, apiPath, data)
     const early: Early = { url, token, reply: transport({ method: 'GET', url, headers: { ...headers }, timeout: config.timeout }) }
     const came = () => (early.came = Date.now())
-    early.reply.then(came, came)
+    early.reply.then((res) => {
+      came()
+      preloadPicture(res.body, picture)
+    }, came)
     waiting.push(early)
   }
 }
