@@ -126,7 +126,10 @@ export function startPreloads(modules: string[]): Plugin {
           attrs: { ...attrs, crossorigin: true, href: base + file },
           injectTo: 'head' as const,
         })
-        return [...[...js].map((f) => link({ rel: 'modulepreload' }, f)), ...[...css].map((f) => link({ rel: 'preload', as: 'style' }, f))]
+        // Fetched at low priority: at the default (high) one, they count as holding back the first
+        // paint, though the splash needs none of them (Lighthouse's simulation then waits for them all).
+        const low = { fetchpriority: 'low' }
+        return [...[...js].map((f) => link({ rel: 'modulepreload', ...low }, f)), ...[...css].map((f) => link({ rel: 'preload', as: 'style', ...low }, f))]
       },
     },
   }

@@ -4,6 +4,7 @@ import { mirrorHistory } from './frame/history'
 import { loadScreenTable } from './frame/registry'
 import { createWebPlatform, prepareToast } from './platform/web'
 import { sandboxWechat } from './platform/wechatSandbox'
+import { endStart } from './app/startData'
 
 // Inside the Android or iOS shell its device layer, kept out of the web start's files.
 const platform = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.()
@@ -25,6 +26,8 @@ function closeSplash() {
   if (!splashShown) return
   splashShown = false
   document.getElementById('splash')?.remove()
+  // Early answers the first page did not take are not for any page opened later.
+  endStart()
   // The other pages' loaders, so that the first page opened from here does not wait for them.
   whenIdle(() => void loadScreenTable().catch(() => undefined))
   // What makes the app installable, once the start has settled: the web manifest and the service

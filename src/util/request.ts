@@ -1,6 +1,10 @@
 import { config } from '@/config'
 import { appContext } from '@/app/context'
 import { debugLog } from './log'
+import { encodeFields, getUrl, tokenText } from './fields'
+import { takeEarly } from '@/app/startData'
+
+export { encodeFields }
 
 /** The reply envelope of every operation. */
 export interface ApiResult<T = unknown> {
@@ -40,24 +44,6 @@ export function resetRequestState(): void {
   loading = false
 }
 
-function fieldText(value: unknown): string {
-  if (value === null) return ''
-  if (Array.isArray(value)) return value.map(fieldText).join(',')
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return value.toString()
-  return JSON.stringify(value) ?? ''
-}
-
-/** name=value pairs, URL-encoded; absent (undefined) fields are left out. */
-export function encodeFields(data: unknown): string {
-  if (data === undefined || data === null) return ''
-  if (typeof data === 'string') return data
-  return Object.entries(data as Record<string, unknown>)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
-    .join('&')
-}
-
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text) as unknown
@@ -91,22 +77,20 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
     ...extra,
     'content-type': isParam && method === 'POST' ? FORM : JSON_TYPE,
   }
-  const token = store.get('token')
-  if (token !== '' && token !== null && token !== undefined) headers.token = typeof token === 'string' ? token : JSON.stringify(token)
+  const token = tokenText(store.get('token'))
+  if (token !== undefined) headers.token = token
 
-  let url = config.baseUrl + path
+  const url = method === 'GET' ? getUrl(config.baseUrl, path, data) : config.baseUrl + path
   let body: string | undefined
-  if (method === 'GET') {
-    const query = encodeFields(data)
-    if (query) url += (url.includes('?') ? '&' : '?') + query
-  } else if (isParam) {
-    body = encodeFields(data)
-  } else if (data !== undefined) {
-    body = typeof data === 'string' ? data : JSON.stringify(data)
-  }
+  if (method === 'POST' && isParam) body = encodeFields(data)
+  else if (method === 'POST' && data !== undefined) body = typeof data === 'string' ? data : JSON.stringify(data)
+
+  // The start may have asked for this already (app/startData.ts): its reply goes the same road.
+  const early = method === 'GET' && !extra ? takeEarly(url, token) : undefined
+  const sent = early ? early.reply : http.request({ method, url, headers, body, timeout: config.timeout })
 
   return new Promise<ApiResult<T>>((resolve, reject) => {
-    http.request({ method, url, headers, body, timeout: config.timeout }).then(
+    sent.then(
       (res) => {
         if (!quiet && loading) {
           ui.hideLoading()
@@ -114,18 +98,22 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
         }
         const reply = parseBody(res.body)
         debugLog('request', { path, data, reply })
-        setTimeout(() => {
-          const code = (reply as { code?: unknown } | null)?.code
-          if (code === 200 || quiet) {
-            resolve(reply as ApiResult<T>)
-          } else if (code === 403) {
-            // Signed out: the caller's continuation never runs. The stored token stays.
-            nav.relaunch(LOGIN_PAGE)
-          } else {
-            resolve(reply as ApiResult<T>)
-            ui.toast({ title: messageOf(reply), icon: 'none', duration: 2000 })
-          }
-        }, DELIVERY_DELAY)
+        // An early reply's wait counts from when it came.
+        setTimeout(
+          () => {
+            const code = (reply as { code?: unknown } | null)?.code
+            if (code === 200 || quiet) {
+              resolve(reply as ApiResult<T>)
+            } else if (code === 403) {
+              // Signed out: the caller's continuation never runs. The stored token stays.
+              nav.relaunch(LOGIN_PAGE)
+            } else {
+              resolve(reply as ApiResult<T>)
+              ui.toast({ title: messageOf(reply), icon: 'none', duration: 2000 })
+            }
+          },
+          early?.delay(DELIVERY_DELAY) ?? DELIVERY_DELAY,
+        )
       },
       (err: unknown) => {
         debugLog('request failed', { path, data, error: String(err) })

@@ -1,0 +1,78 @@
+import type { Browser, Request } from 'playwright-core'
+import { demoAccounts } from '../server/seed/accounts'
+import { launch, phone } from './browser'
+import { signIn } from './session'
+
+const BUYER = demoAccounts.approvedVip
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const api = (r: Request) => {
+  const url = new URL(r.url())
+  return /^\/(frontApi|shopApi|enum)\//.test(url.pathname) ? `${url.pathname}${url.search}` : null
+}
+
+// A cold start on each first screen: its requests leave once, at the start, and the page shows what
+// they brought; the screen's largest picture is preloaded (at high priority) and fetched once.
+describe('the start of the first screen', () => {
+  it.each([
+    {
+      page: 'pages/Client/index/index',
+      asks: ['/frontApi/home/index', '/frontApi/home/hotPage?page=1&size=10', '/frontApi/memberUser/getUserInfo'],
+      shown: '.goods-row',
+      picture: '.home__banner-img',
+    },
+    {
+      page: 'pages/Client/Cart/index',
+      asks: ['/frontApi/cart/list?page=1&size=9999'],
+      shown: '.cart__group, .cart__empty',
+      picture: '.cart__group .goods-line__cover',
+      emptyMayBe: true,
+    },
+    {
+      page: 'pages/Client/detail/index?id=3',
+      asks: [
+        '/frontApi/goods/goodsDetail?goodsId=3',
+        '/frontApi/goods/goodsDetailRecommend?page=1&size=6',
+        '/frontApi/memberUser/getAddress',
+        '/frontApi/cart/list?page=1&size=9999',
+      ],
+      shown: '.detail__name',
+      picture: '.detail__cover',
+    },
+  ])('$page sends its requests once and shows their answers', async ({ page: target, asks, shown, picture, emptyMayBe }) => {
+    const { context, page: first, baseUrl } = await phone(browser)
+    await signIn(first, baseUrl, BUYER.phone, BUYER.password)
+    await first.close()
+    const page = await context.newPage()
+    const sent: string[] = []
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      const call = api(r)
+      if (call) sent.push(call)
+      else if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname)
+    })
+    await page.goto(`${baseUrl}/#/${target}`)
+    await page.locator(shown).first().waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+
+    expect([...sent].sort()).toEqual([...asks].sort())
+    // The buyer's cart is shared with other roads and may be empty by now.
+    if (!emptyMayBe || (await page.locator(picture).count())) {
+      const src = new URL((await page.locator(picture).first().getAttribute('src'))!, baseUrl).pathname
+      expect(await page.locator(picture).first().getAttribute('fetchpriority')).toBe('high')
+      const preloaded = await page
+        .locator('link[rel=preload][as=image]')
+        .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname))
+      expect(preloaded).toEqual([src])
+      expect(pictures.filter((p) => p === src)).toHaveLength(1)
+    }
+    await context.close()
+  })
+})

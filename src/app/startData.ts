@@ -1,0 +1,129 @@
+// The first screen's data, asked for by the page's script as soon as it runs: beside the frame's and
+// the page's files instead of after them. The page still asks through the request function, which
+// takes a matching answer from here in place of sending again; whatever is not taken by the time
+// the first page has rendered is dropped, so a page opened later asks afresh.
+import type { HttpRequest, HttpResponse, Store } from '@/platform/types'
+import { storageStore } from '@/platform/store'
+import { parseTarget, type Query } from '@/frame/url'
+import { ENTRY_PAGE } from '@/frame/entryPage'
+import { config } from '@/config'
+import { getUrl, tokenText } from '@/util/fields'
+
+interface Ask {
+  path: string
+  data?: Record<string, string | number>
+  /** The address of the screen's largest picture in a successful reply's payload. */
+  picture?: (data: unknown) => unknown
+}
+
+const at = (value: unknown, ...keys: (string | number)[]): unknown =>
+  keys.reduce((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string | number, unknown>)[k] : undefined), value)
+
+const CART_LINES: Ask = { path: '/frontApi/cart/list', data: { page: 1, size: 9999 } }
+
+/** What each page asks for as it opens, with the fields it sends (kept in step by the tests of the start). */
+const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
+  [ENTRY_PAGE]: () => [
+    { path: '/frontApi/home/index', picture: (d) => at(d, 'bannerList', 0, 'image') },
+    { path: '/frontApi/home/hotPage', data: { page: 1, size: 10 } },
+    { path: '/frontApi/memberUser/getUserInfo' },
+  ],
+  'pages/Client/Cart/index': () => [{ ...CART_LINES, picture: (d) => at(d, 'effective', 0, 'goodsList', 0, 'cover') }],
+  'pages/Client/detail/index': (query, store) => [
+    { path: '/frontApi/goods/goodsDetail', data: { goodsId: query.id ?? '' }, picture: (d) => at(d, 'cover', 0) },
+    ...(store.get('pushOffLike') !== false ? [{ path: '/frontApi/goods/goodsDetailRecommend', data: { page: 1, size: 6 } }] : []),
+    { path: '/frontApi/memberUser/getAddress' },
+    CART_LINES,
+  ],
+}
+
+/**
+ * The screen's largest picture, fetched first of all as soon as its address is known: half a second
+ * before the reply is delivered to the page, which draws it with the same priority.
+ */
+function preloadPicture(body: string, picture: Ask['picture']) {
+  if (!picture) return
+  let href: unknown
+  try {
+    const reply = JSON.parse(body) as unknown
+    href = at(reply, 'code') === 200 ? picture(at(reply, 'data')) : undefined
+  } catch {
+    return
+  }
+  if (typeof href !== 'string' || href === '') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.fetchPriority = 'high'
+  document.head.appendChild(link)
+}
+
+interface Early {
+  url: string
+  token: string | undefined
+  reply: Promise<HttpResponse>
+  /** When the reply (or the failure) came, by Date.now(). */
+  came?: number
+}
+
+let waiting: Early[] = []
+
+export type Send = (req: HttpRequest) => Promise<HttpResponse>
+
+async function send({ method, url, headers, timeout }: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout)
+  try {
+    const res = await fetch(url, { method, headers, signal: controller.signal, credentials: 'include' })
+    return { status: res.status, body: await res.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function localStore(): Store | null {
+  try {
+    return storageStore(window.localStorage)
+  } catch {
+    // Storage refused (a privacy mode): the page asks on its own, as it would anyway.
+    return null
+  }
+}
+
+/** Sends the requests of the page that `hash` opens, with the headers the request function would send. */
+export function fetchFirstScreen(hash: string, store: Store | null = localStore(), transport: Send = send, base = config.baseUrl): void {
+  if (!store) return
+  const { path, query } = parseTarget(hash.replace(/^#/, '') || ENTRY_PAGE)
+  const asks = FIRST_ASKS[path]?.(query, store) ?? []
+  const token = tokenText(store.get('token'))
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token !== undefined) headers.token = token
+  for (const { path: apiPath, data, picture } of asks) {
+    const url = getUrl(base, apiPath, data)
+    const early: Early = { url, token, reply: transport({ method: 'GET', url, headers: { ...headers }, timeout: config.timeout }) }
+    const came = () => (early.came = Date.now())
+    early.reply.then((res) => {
+      came()
+      preloadPicture(res.body, picture)
+    }, came)
+    waiting.push(early)
+  }
+}
+
+/**
+ * The early answer to this GET, taken once; undefined when none matches (another address or token).
+ * `delay` is what is left of `wait` since the reply came.
+ */
+export function takeEarly(url: string, token: string | undefined): { reply: Promise<HttpResponse>; delay: (wait: number) => number } | undefined {
+  const i = waiting.findIndex((e) => e.url === url && e.token === token)
+  if (i < 0) return undefined
+  const [early] = waiting.splice(i, 1)
+  return { reply: early.reply, delay: (wait) => (early.came === undefined ? wait : Math.max(0, wait - (Date.now() - early.came))) }
+}
+
+/** The start is over: answers not taken are dropped (a failure among them is nobody's). */
+export function endStart(): void {
+  for (const early of waiting) early.reply.catch(() => undefined)
+  waiting = []
+}
