@@ -3,17 +3,10 @@ import { createVelmoraApp, followVisibility, startTarget } from './frame/app'
 import { mirrorHistory } from './frame/history'
 import { loadScreenTable } from './frame/registry'
 import { createWebPlatform, prepareToast } from './platform/web'
+import { inNativeShell } from './platform/shell'
+import type { Platform } from './platform/types'
 import { sandboxWechat } from './platform/wechatSandbox'
 import { endStart } from './app/startData'
-
-// Inside the Android or iOS shell its device layer, kept out of the web start's files.
-const platform = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.()
-  ? await import('./platform/capacitor').then((m) =>
-      m.createCapacitorPlatform({ wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined }),
-    )
-  : createWebPlatform({
-      wechat: config.wechatSandbox ? (p) => sandboxWechat(p, () => config.baseUrl) : undefined,
-    })
 
 /** How long after the first page has rendered the start counts as settled, ms. */
 const SETTLED = 3000
@@ -33,7 +26,8 @@ function closeSplash() {
   // What makes the app installable, once the start has settled: the web manifest and the service
   // worker that keeps the shell for a start without network (vite.config.ts). Their requests must
   // not compete with the first page's data and pictures.
-  if (import.meta.env.PROD) setTimeout(() => whenIdle(installable), SETTLED)
+  // The shells carry the app's files themselves: no worker, no manifest there.
+  if (import.meta.env.PROD && !inNativeShell()) setTimeout(() => whenIdle(installable), SETTLED)
 }
 
 function installable() {
@@ -49,13 +43,20 @@ function installable() {
 // before the toast that answers the touch: replies are delivered 500 ms after they arrive.
 window.addEventListener('pointerdown', () => void document.fonts?.load('1em vant-icon').catch(() => undefined), { once: true, capture: true, passive: true })
 
-const { app, nav } = createVelmoraApp(platform, closeSplash)
-nav.relaunch(startTarget(window.location.hash))
-mirrorHistory(nav)
-followVisibility(nav, platform)
-// Each in a task of its own: the page host is drawn after the frame's code has run, and Vant's
-// toast built after that, so that no one of them holds the browser long.
-setTimeout(() => {
-  app.mount('#app')
-  setTimeout(prepareToast)
-})
+function start(platform: Platform) {
+  const { app, nav } = createVelmoraApp(platform, closeSplash)
+  nav.relaunch(startTarget(window.location.hash))
+  mirrorHistory(nav)
+  followVisibility(nav, platform)
+  // Each in a task of its own: the page host is drawn after the frame's code has run, and Vant's
+  // toast built after that, so that no one of them holds the browser long.
+  setTimeout(() => {
+    app.mount('#app')
+    setTimeout(prepareToast)
+  })
+}
+
+const wechat = config.wechatSandbox ? (p: Platform) => sandboxWechat(p, () => config.baseUrl) : undefined
+// Inside the Android or iOS shell its device layer, kept out of the web start's files.
+if (inNativeShell()) void import('./platform/capacitor').then((m) => m.createCapacitorPlatform({ wechat })).then(start)
+else start(createWebPlatform({ wechat }))

@@ -1,8 +1,10 @@
 import { ENTRY_PAGE } from './frame/entryPage'
 import { fetchFirstScreen } from './app/startData'
+import { inNativeShell } from './platform/shell'
 
 // The first screen's data leaves now, beside the frame's files; the page takes it when it asks.
-fetchFirstScreen(window.location.hash)
+// (A shell keeps the session in its own store and asks through its own layer: its pages ask as usual.)
+if (!inNativeShell()) fetchFirstScreen(window.location.hash)
 
 // A start on another page (a deep link, a reload) fetches that page's screen at once, beside the
 // frame: the screen is found in the table of all screens, which the frame asks for only once it runs.
