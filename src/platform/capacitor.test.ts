@@ -191,7 +191,7 @@ describe('the shell scanner', () => {
     ['OS-PLUG-BARC-0004', 'unavailable'],
   ])('maps the scanner error %s', async (code, kind) => {
     const media = await mediaOf(scanning(() => Promise.reject(Object.assign(new Error('scan'), { code }))))
-    const outcome = await media.scanCode!().then(
+    const outcome = await media.scanCode().then(
       (r) => r,
       (e: unknown) => (e instanceof ScanError ? e.kind : e),
     )

@@ -13,7 +13,6 @@ import {
   type PickedFile,
   type Platform,
   type SafeArea,
-  type ScannedCode,
   type Store,
   type SystemInfo,
   type Wechat,
