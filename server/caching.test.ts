@@ -53,7 +53,7 @@ describe('caching of what the backend serves', () => {
     ['a seeded goods picture', '/files/goods/g01.svg', 200, DAY],
     ['a seeded banner', '/files/banner/b1.svg', 200, DAY],
     ["the backend's promotion picture", '/static/1.jpg', 200, DAY],
-    ['an upload', 'UPLOAD', 200, YEAR],
+    ['an upload', 'UPLOAD', 200, 'private, max-age=31536000, immutable'],
     ['the page', '/', 200, 'no-cache'],
     ['the service worker, compared at every visit', '/sw.js', 200, 'no-cache'],
     ['the web manifest', '/manifest.webmanifest', 200, 'no-cache'],

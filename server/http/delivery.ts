@@ -12,6 +12,8 @@ import type { FastifyInstance } from 'fastify'
  */
 const HASHED = /[\\/]assets[\\/]|[\\/]workbox-[0-9a-f]{8}\.js(\.br|\.gz)?$/
 export const LONG_CACHE = 'public, max-age=31536000, immutable'
+/** Uploads never change under their random names; they are nobody's but their holders' to keep. */
+export const UPLOAD_CACHE = 'private, max-age=31536000, immutable'
 /**
  * Pictures kept at a name that stored data holds (the seed's goods, banners and licences, the app's
  * pictures at their addresses before they were hashed): a release may draw one anew under the same
@@ -96,6 +98,7 @@ export const uploadDelivery = {
   setHeaders(res: SetHeadersResponse) {
     // Only what the upload checks let in is here; never let a browser guess another type for it.
     res.setHeader('x-content-type-options', 'nosniff')
-    res.setHeader('cache-control', LONG_CACHE)
+    // Identity cards and licences are uploads too: kept by the browser alone, never by a cache between.
+    res.setHeader('cache-control', UPLOAD_CACHE)
   },
 }
