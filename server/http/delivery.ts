@@ -1,6 +1,7 @@
 // How replies go out: security headers on every reply, the built app pre-compressed and cached by
 // its hashed names, everything else uncached unless it says otherwise.
 import { sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import type { SetHeadersResponse } from '@fastify/static'
@@ -55,7 +56,14 @@ export async function installSecurityHeaders(app: FastifyInstance, publicUrl: st
  * never inflated: their size limit holds for what arrives.
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 })
+  // Quality 2 instead of 4: half the time per reply on the one request thread, for some 15 % more bytes
+  // of replies that are a few KB.
+  await app.register(compress, {
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } },
+  })
 }
 
 /** Options of the static plugin for the built app: .br/.gz files chosen by Accept-Encoding, caching by name. */
