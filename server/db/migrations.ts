@@ -455,4 +455,14 @@ ALTER TABLE sku ADD COLUMN stock_rev INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE sku ADD COLUMN stock_edit TEXT;
 `,
   },
+  {
+    version: 10,
+    name: 'unpaid orders by buyer and store',
+    // A read cancels its caller's overdue orders first: these find them among the unpaid ones only,
+    // whatever other callers have left overdue until the sweep.
+    sql: `
+CREATE INDEX orders_unpaid_user ON orders(user_id, pay_deadline) WHERE state = '待支付';
+CREATE INDEX orders_unpaid_store ON orders(store_id, pay_deadline) WHERE state = '待支付';
+`,
+  },
 ]
