@@ -57,11 +57,14 @@ export async function installSecurityHeaders(app: FastifyInstance, publicUrl: st
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
   // Quality 2 instead of 4: half the time per reply on the one request thread, for some 15 % more bytes
-  // of replies that are a few KB.
+  // of replies that are a few KB. Replies up to 64 KB are compressed in one call: through a stream (the
+  // plugin's way above 4 KB on a machine of several cores) a reply waits for further turns of an event
+  // loop that is busy with every other request, some 100 ms under load for nothing saved.
   await app.register(compress, {
     globalDecompression: false,
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    syncThreshold: 65536,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } },
   })
 }
