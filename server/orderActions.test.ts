@@ -51,6 +51,19 @@ describe('orderList', () => {
     expect(other.data.records.length).toBeGreaterThan(0)
   })
 
+  it('shows each order with its own store and lines, in the order of the lines', async () => {
+    const stored = all<{ id: number; store_name: string; lines: string }>(
+      `SELECT o.id, s.store_name, (SELECT group_concat(id) FROM (SELECT id FROM order_line WHERE order_id = o.id ORDER BY id)) AS lines
+       FROM orders o JOIN store s ON s.id = o.store_id JOIN member_user u ON u.id = o.user_id WHERE u.phone = '13900000001' AND o.deleted = 0`,
+    )
+    // Orders of several stores, one of several lines: lines or stores handed to the wrong order show.
+    expect(new Set(stored.map((o) => o.store_name)).size).toBeGreaterThan(1)
+    expect(stored.some((o) => o.lines.includes(','))).toBe(true)
+    const shown = (await list({ page: 1, size: 100 })).data.records as { id: number; storeName: string; goodsList: { id: number }[] }[]
+    const view = (o: { id: number; storeName: string; goodsList: { id: number }[] }) => [o.id, o.storeName, o.goodsList.map((l) => l.id).join(',')]
+    expect(shown.map(view).sort()).toEqual(stored.map((o) => [o.id, o.store_name, o.lines]).sort())
+  })
+
   it('pages by size and counts the pages', async () => {
     const n = ordersOf('13900000001').length
     const first = await list({ page: 1, size: 3 })

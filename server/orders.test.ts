@@ -282,6 +282,58 @@ describe('payment sandbox', () => {
   })
 })
 
+describe('overdue orders on reading', () => {
+  // A read cancels its caller's overdue orders at that moment (the sweep is off in tests). Two holds of one
+  // specification, the reader's 2 units and another buyer's 1; a row: what the read shows, the units back after it.
+  type Read = (id: number) => Promise<string | undefined>
+  const reads: [string, Read, string, number][] = [
+    [
+      'the order list',
+      async (id) => {
+        const r = await s.call('GET', '/frontApi/order/orderList', { token: buyer, query: { page: 1, size: 100 } })
+        return r.data.records.find((o: { id: number }) => o.id === id)?.state
+      },
+      '已取消',
+      2,
+    ],
+    [
+      'the order detail',
+      async (id) => (await s.call('GET', '/frontApi/order/getOrderDetail', { token: buyer, query: { orderId: id } })).data.state,
+      '已取消',
+      2,
+    ],
+    // The buyer's seeded unpaid order is overdue too: none is left.
+    ['the unpaid count', async () => String((await s.call('GET', '/frontApi/order/getOrderEndTime', { token: buyer })).data.count), '0', 2],
+    // The store's read takes both buyers' holds back.
+    [
+      "the seller's order list",
+      async (id) => {
+        const token = await s.signIn('platform')
+        const r = await s.call('GET', '/shopApi/StoreOrder/orderList', { token, query: { page: 1, size: 100 } })
+        return r.data.records.find((o: { id: number }) => o.id === id)?.state
+      },
+      '已取消',
+      3,
+    ],
+  ]
+
+  it.each(reads)('%s shows an overdue order cancelled, its stock back', async (_label, read, shows, back) => {
+    const other = await s.signIn('otherBuyer')
+    const g = await detail(20)
+    const code = g.skus[0].code
+    const line = (num: number) => ({ goodsId: g.id, skuCode: code, storeId: g.storeId, num, type: '提交订单' })
+    const mine = await submit({ addressId: addressOf('13900000001'), goodsList: [line(2)] })
+    const theirs = await submit({ addressId: addressOf('13900000008'), goodsList: [line(1)] }, other)
+    expect([mine.code, theirs.code]).toEqual([200, 200])
+    const id = (mine.data as number[])[0]
+    const held = stockOf(code)
+    s.clock.now += 31 * 60_000
+    expect(await read(id)).toBe(shows)
+    expect(state(id)).toBe('已取消')
+    expect(stockOf(code)).toBe(held + back)
+  })
+})
+
 describe('order states and access', () => {
   it('confirms receipt of an order awaiting receipt only', async () => {
     const receiving = orderOf('13900000001', '待收货')

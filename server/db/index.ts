@@ -9,6 +9,12 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // With WAL a commit survives a crash of the process without a sync of its own; only a power
+  // cut can take the last commits, never the database's consistency.
+  db.pragma('synchronous = NORMAL')
+  // A checkpoint syncs the files whatever it copies: every 10 000 pages (some 40 MB of log) instead of
+  // every 1 000 spares most of those syncs to the writes that happen to trigger them.
+  db.pragma('wal_autocheckpoint = 10000')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -463,4 +463,14 @@ ALTER TABLE sku ADD COLUMN stock_edit TEXT;
 ALTER TABLE goods ADD COLUMN barcode TEXT NOT NULL DEFAULT '';
 `,
   },
+  {
+    version: 11,
+    name: 'unpaid orders by buyer and store',
+    // A read cancels its caller's overdue orders first: these find them among the unpaid ones only,
+    // whatever other callers have left overdue until the sweep.
+    sql: `
+CREATE INDEX orders_unpaid_user ON orders(user_id, pay_deadline) WHERE state = '待支付';
+CREATE INDEX orders_unpaid_store ON orders(store_id, pay_deadline) WHERE state = '待支付';
+`,
+  },
 ]

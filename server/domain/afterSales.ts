@@ -6,7 +6,7 @@ import { cancelOverdueOrders, ownOrder, ownOrders } from './orders'
 /** The buyer has received these orders (all awaiting receipt); they await a review. */
 export function confirmReceipt(db: Db, userId: number, ids: number[], now: number): void {
   immediate(db, () => {
-    cancelOverdueOrders(db, now)
+    cancelOverdueOrders(db, now, { userId })
     const orders = ownOrders(db, userId, ids)
     for (const o of orders) if (o.state !== '待收货') refuse(`订单${o.id}当前为「${o.state}」，不能确认收货`)
     const done = stmt(db, `UPDATE orders SET state = '待评价', received_at = ? WHERE id = ?`)
@@ -42,7 +42,7 @@ export function applyExchange(db: Db, userId: number, orderId: number, type: 1 |
 /** Withdraws the return or exchange of these orders: each goes back to the state it was applied from. */
 export function cancelExchange(db: Db, userId: number, ids: number[], now: number): void {
   immediate(db, () => {
-    cancelOverdueOrders(db, now)
+    cancelOverdueOrders(db, now, { userId })
     const orders = ownOrders(db, userId, ids)
     for (const o of orders) if (o.state !== '退货中' && o.state !== '换货中') refuse(`订单${o.id}没有进行中的退换货申请`)
     for (const o of orders) {

@@ -1,6 +1,6 @@
 // What a buyer browses: the home page, the category tree, goods lists, a goods item's details,
 // the stores, and the views they record (a signed-in buyer's history, every visit for the figures).
-import { stmt, type Db } from '../db'
+import { immediate, stmt, type Db } from '../db'
 import { likePattern } from '../lib/format'
 import { takeAllowance } from './allowances'
 import { cardPage, type GoodsRow } from './goods'
@@ -74,16 +74,19 @@ function visitor(db: Db, viewer: Viewer, now: number): number | null | false {
 
 /** A view of a goods item: in the viewer's history (once per goods, moved to the top) and as a visit of its store. */
 export function recordGoodsView(db: Db, goods: Pick<GoodsRow, 'id' | 'store_id'>, viewer: Viewer, now: number): void {
-  if ('userId' in viewer) {
-    stmt(
-      db,
-      `INSERT INTO browse_history (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-    ).run(viewer.userId, goods.id, now)
-  }
-  const userId = visitor(db, viewer, now)
-  if (userId === false) return
-  stmt(db, `INSERT INTO visit (store_id, goods_id, user_id, kind, created_at) VALUES (?, ?, ?, 'pv', ?)`).run(goods.store_id, goods.id, userId, now)
+  // One commit for the history entry, the allowance and the visit.
+  immediate(db, () => {
+    if ('userId' in viewer) {
+      stmt(
+        db,
+        `INSERT INTO browse_history (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+      ).run(viewer.userId, goods.id, now)
+    }
+    const userId = visitor(db, viewer, now)
+    if (userId === false) return
+    stmt(db, `INSERT INTO visit (store_id, goods_id, user_id, kind, created_at) VALUES (?, ?, ?, 'pv', ?)`).run(goods.store_id, goods.id, userId, now)
+  })
 }
 
 export function storePage(db: Db, page: { size: number; offset: number }) {

@@ -64,7 +64,7 @@ export function specOf(sku: Pick<SkuRow, 'custom_spec'>) {
   }
 }
 
-export function isVisible(g: GoodsRow, now: number): boolean {
+export function isVisible(g: Pick<GoodsRow, 'deleted' | 'audit_state' | 'sale_state' | 'deadline'>, now: number): boolean {
   return g.deleted === 0 && g.audit_state === '通过' && g.sale_state === '销售中' && (g.deadline === null || g.deadline > now)
 }
 
@@ -95,14 +95,32 @@ export function sellerSkus(db: Db, g: Pick<GoodsRow, 'id' | 'cover'>, abs: (path
   }))
 }
 
+/** The goods columns a card shows or is judged by. */
+const CARD_GOODS = [
+  'id',
+  'store_id',
+  'goods_name',
+  'product_name',
+  'producer_name',
+  'type',
+  'batch_num',
+  'batch_info_fee',
+  'deadline',
+  'cover',
+  'deleted',
+  'audit_state',
+  'sale_state',
+] as const
+
 /** The card columns: the goods, its store's name and its first SKU (by sort order). */
-export const CARD_SELECT = `SELECT g.*, st.store_name,
+export const CARD_SELECT = `SELECT ${CARD_GOODS.map((c) => `g.${c}`).join(', ')}, st.store_name,
     s.code AS sku_code, s.price AS sku_price, s.custom_spec AS sku_spec, s.cover AS sku_cover
   FROM goods g
   JOIN store st ON st.id = g.store_id
   LEFT JOIN sku s ON s.id = (SELECT id FROM sku WHERE goods_id = g.id AND deleted = 0 ORDER BY sort, id LIMIT 1)`
 
-export interface CardRow extends GoodsRow {
+// Only these columns are read: the description and the rest of a goods row are not carried per card.
+export interface CardRow extends Pick<GoodsRow, (typeof CARD_GOODS)[number]> {
   store_name: string
   sku_code: string | null
   sku_price: number | null
@@ -147,7 +165,12 @@ export function cardPage(
 ) {
   const all = { ...params, now }
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${where})`).get(all) as { n: number }).n
-  const rows = stmt(db, `${CARD_SELECT} WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset`).all({
+  // The page's ids are chosen from the goods alone; only those ten or so rows are then joined to
+  // their store and first specification.
+  const rows = stmt(
+    db,
+    `${CARD_SELECT} JOIN (SELECT g.id FROM goods g WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset) p ON p.id = g.id ORDER BY ${order}`,
+  ).all({
     ...all,
     size: page.size,
     offset: (page.page - 1) * page.size,

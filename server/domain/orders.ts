@@ -46,9 +46,23 @@ interface LineRow {
   goods_count: number
 }
 
-/** Cancels unpaid orders whose payment time is over and puts their goods back in stock. */
-export function cancelOverdueOrders(db: Db, now: number): number {
-  const overdue = stmt(db, `SELECT id FROM orders WHERE state = '待支付' AND pay_deadline IS NOT NULL AND pay_deadline <= ?`).all(now) as { id: number }[]
+/**
+ * Whose overdue orders a read cancels before it looks: its buyer's or its store's. The timer's
+ * sweep takes everyone's, so a read never writes rows that are not its caller's.
+ */
+export type OverdueScope = { userId: number } | { storeId: number }
+
+const OVERDUE = `SELECT id FROM orders WHERE state = '待支付' AND pay_deadline IS NOT NULL AND pay_deadline <= ?`
+
+/** Cancels unpaid orders whose payment time is over (of `scope` only, when given) and puts their goods back in stock. */
+export function cancelOverdueOrders(db: Db, now: number, scope?: OverdueScope): number {
+  const overdue = (
+    scope === undefined
+      ? stmt(db, OVERDUE).all(now)
+      : 'userId' in scope
+        ? stmt(db, `${OVERDUE} AND user_id = ?`).all(now, scope.userId)
+        : stmt(db, `${OVERDUE} AND store_id = ?`).all(now, scope.storeId)
+  ) as { id: number }[]
   if (overdue.length === 0) return 0
   return immediate(db, () => {
     let n = 0
@@ -85,14 +99,26 @@ export function ownOrders(db: Db, userId: number, ids: number[]): OrderRow[] {
 
 export const ownOrder = (db: Db, userId: number, id: number): OrderRow => ownOrders(db, userId, [id])[0]
 
-/** The buyer's view of one order. */
-export function orderRecord(db: Db, order: OrderRow, abs: (path: string) => string) {
-  const store = stmt(db, 'SELECT id, store_name, logo FROM store WHERE id = ?').get(order.store_id) as {
-    id: number
-    store_name: string
-    logo: string
+/** The buyer's view of these orders, in their order: their lines and stores read once for all. */
+export function orderRecords(db: Db, orders: OrderRow[], abs: (path: string) => string) {
+  if (orders.length === 0) return []
+  const ids = JSON.stringify(orders.map((o) => o.id))
+  const linesOf = new Map<number, LineRow[]>()
+  for (const l of stmt(db, 'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(ids) as LineRow[]) {
+    let list = linesOf.get(l.order_id)
+    if (!list) linesOf.set(l.order_id, (list = []))
+    list.push(l)
   }
-  const lines = stmt(db, 'SELECT * FROM order_line WHERE order_id = ? ORDER BY id').all(order.id) as LineRow[]
+  const stores = new Map<number, { id: number; store_name: string; logo: string }>()
+  const storeStmt = stmt(db, 'SELECT id, store_name, logo FROM store WHERE id = ?')
+  return orders.map((order) => {
+    let store = stores.get(order.store_id)
+    if (!store) stores.set(order.store_id, (store = storeStmt.get(order.store_id) as { id: number; store_name: string; logo: string }))
+    return orderRecord(order, store, linesOf.get(order.id) ?? [], abs)
+  })
+}
+
+function orderRecord(order: OrderRow, store: { id: number; store_name: string; logo: string }, lines: LineRow[], abs: (path: string) => string) {
   return {
     id: order.id,
     state: order.state,
@@ -157,7 +183,7 @@ export function combinedRecord(records: OrderRecord[], joinedId: string) {
  * empty), and matching `searchKey` by order number, goods name or store name as plain text.
  */
 export function buyerOrderPage(db: Db, userId: number, states: string[], searchKey: string, page: { size: number; offset: number }, now: number) {
-  cancelOverdueOrders(db, now)
+  cancelOverdueOrders(db, now, { userId })
   const where = ['o.user_id = ?', 'o.deleted = 0']
   const params: unknown[] = [userId]
   if (states.length) {
@@ -178,7 +204,7 @@ export function buyerOrderPage(db: Db, userId: number, states: string[], searchK
 
 /** Cancels the buyer's unpaid order; the stock of its lines comes back once however often it is asked. */
 export function cancelOwnOrder(db: Db, userId: number, orderId: number, now: number): void {
-  cancelOverdueOrders(db, now)
+  cancelOverdueOrders(db, now, { userId })
   immediate(db, () => {
     const order = ownOrder(db, userId, orderId)
     if (order.state === '已取消') refuse('订单已取消，请勿重复操作')
@@ -189,7 +215,7 @@ export function cancelOwnOrder(db: Db, userId: number, orderId: number, now: num
 
 /** Takes a completed or cancelled order out of the buyer's list and detail. */
 export function deleteOwnOrder(db: Db, userId: number, orderId: number, now: number): void {
-  cancelOverdueOrders(db, now)
+  cancelOverdueOrders(db, now, { userId })
   immediate(db, () => {
     const order = ownOrder(db, userId, orderId)
     if (order.state !== '已完成' && order.state !== '已取消') refuse(`订单当前为「${order.state}」，只有已完成或已取消的订单可以删除`)
@@ -199,7 +225,7 @@ export function deleteOwnOrder(db: Db, userId: number, orderId: number, now: num
 
 /** The buyer's unpaid orders and the nearest payment deadline among them. */
 export function unpaidOrdersOf(db: Db, userId: number, now: number): { count: number; deadline: number | null } {
-  cancelOverdueOrders(db, now)
+  cancelOverdueOrders(db, now, { userId })
   const row = stmt(db, `SELECT COUNT(*) AS n, MIN(pay_deadline) AS t FROM orders WHERE user_id = ? AND state = '待支付' AND deleted = 0`).get(userId) as {
     n: number
     t: number | null
@@ -221,7 +247,7 @@ export interface StoreOrderLine {
 
 /** A page of the orders placed with a store (of one state, or all), newest first, with their lines. */
 export function storeOrderPage(db: Db, storeId: number, state: string, page: { size: number; offset: number }, now: number) {
-  cancelOverdueOrders(db, now)
+  cancelOverdueOrders(db, now, { storeId })
   const where = `store_id = :store${state ? ' AND state = :state' : ''}`
   const params = { store: storeId, state, size: page.size, offset: page.offset }
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(params) as { n: number }).n

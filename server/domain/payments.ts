@@ -114,7 +114,7 @@ function openTrade(db: Db, settings: ServerSettings, origin: string, channel: Ch
 
 /** A payment of the buyer's own unpaid orders, all of them named. */
 export function payOrders(db: Db, settings: ServerSettings, origin: string, userId: number, ids: number[], channel: Channel, wechatCode: string, now: number) {
-  cancelOverdueOrders(db, now)
+  cancelOverdueOrders(db, now, { userId })
   return immediate(db, () => {
     const orders = ordersOfUser(db, userId, ids)
     if (orders.length !== ids.length) refuse('订单不存在', 404)

@@ -1,6 +1,7 @@
 // How replies go out: security headers on every reply, the built app pre-compressed and cached by
 // its hashed names, pictures cached so that a visit again asks nothing for them, everything else
 // uncached unless it says otherwise.
+import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import type { SetHeadersResponse } from '@fastify/static'
@@ -68,7 +69,17 @@ export async function installSecurityHeaders(app: FastifyInstance, publicUrl: st
  * never inflated: their size limit holds for what arrives.
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 })
+  // Quality 2 instead of 4: half the time per reply on the one request thread, for some 15 % more bytes
+  // of replies that are a few KB. Replies up to 64 KB are compressed in one call: through a stream (the
+  // plugin's way above 4 KB on a machine of several cores) a reply waits for further turns of an event
+  // loop that is busy with every other request, some 100 ms under load for nothing saved.
+  await app.register(compress, {
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 65536,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } },
+  })
 }
 
 /** Options of the static plugin for the built app: .br/.gz files chosen by Accept-Encoding, caching by name. */

@@ -13,7 +13,7 @@ import {
   combinedRecord,
   deleteOwnOrder,
   ORDER_STATES,
-  orderRecord,
+  orderRecords,
   ownOrders,
   unpaidOrdersOf,
 } from '../../domain/orders'
@@ -132,9 +132,10 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
 
   app.get('/getOrderDetail', { config: { access: 'user' }, schema: { querystring: ORDER_IDS } }, async (req) => {
     const ids = idList(req.query.orderId, '订单编号', MAX_NAMED)
-    cancelOverdueOrders(db, ctx.now())
-    const orders = ownOrders(db, userOf(req).id, ids)
-    const records = orders.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p)))
+    const userId = userOf(req).id
+    cancelOverdueOrders(db, ctx.now(), { userId })
+    const orders = ownOrders(db, userId, ids)
+    const records = orderRecords(db, orders, (p) => ctx.abs(req, p))
     if (records.length === 1) return ok(records[0])
     return ok(combinedRecord(records, orders.map((o) => o.id).join(',')))
   })
@@ -155,7 +156,7 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     const { rows, total } = buyerOrderPage(db, userOf(req).id, states, searchKey, { size, offset: offsetOf(req.query) }, ctx.now())
     return ok(
       pageResult(
-        rows.map((o) => orderRecord(db, o, (p) => ctx.abs(req, p))),
+        orderRecords(db, rows, (p) => ctx.abs(req, p)),
         total,
         size,
         page,

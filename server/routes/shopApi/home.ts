@@ -30,7 +30,7 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
   app.get('/shopData', { config: { access: 'seller' } }, async (req) => {
     const { store } = sellerOf(req)
     const now = ctx.now()
-    cancelOverdueOrders(db, now)
+    cancelOverdueOrders(db, now, { storeId: store.id })
     return ok({
       today: dayFigures(db, store.id, dayPeriod(now)),
       yesterday: dayFigures(db, store.id, dayPeriod(now, -1)),
@@ -64,13 +64,13 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
     const filter = { userType, regionId: req.query.regionId ?? null }
     const period = span(req.query)
     // Unpaid orders past their deadline are no sale: cancel them before counting, as the dashboard does.
-    cancelOverdueOrders(db, ctx.now())
+    cancelOverdueOrders(db, ctx.now(), { storeId: store.id })
     return ok({ todayData: figures(db, store.id, period, filter), yesterdayData: figures(db, store.id, spanBefore(period), filter) })
   })
 
   app.get('/getMyGoodsData', { config: { access: 'seller' }, schema: { querystring: GOODS_DATA } }, async (req) => {
     const { store } = sellerOf(req)
-    cancelOverdueOrders(db, ctx.now())
+    cancelOverdueOrders(db, ctx.now(), { storeId: store.id })
     return ok(goodsFigures(db, store.id, span(req.query), req.query.dataType as GoodsIndex))
   })
 
@@ -78,7 +78,7 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
     const { store } = sellerOf(req)
     const kind = TREND[req.query.dataType]
     const days = req.query.timeBetween
-    cancelOverdueOrders(db, ctx.now())
+    cancelOverdueOrders(db, ctx.now(), { storeId: store.id })
     return ok({ unit: kind.unit, historyDate: trend(db, store.id, kind.figure, days, ctx.now()) })
   })
 }
