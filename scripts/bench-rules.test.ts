@@ -103,8 +103,8 @@ describe('parsePorts', () => {
     ['65536', 'not a range'],
     ['92a0', 'neither'],
     ['9200,', 'neither'],
-  ])('%j', (spec, expected) => {
-    if (typeof expected === 'string') expect(() => parsePorts(spec)).toThrow(expected)
-    else expect(parsePorts(spec)).toEqual(expected)
+  ])('%j', (setting, expected) => {
+    if (typeof expected === 'string') expect(() => parsePorts(setting)).toThrow(expected)
+    else expect(parsePorts(setting)).toEqual(expected)
   })
 })

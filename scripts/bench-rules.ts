@@ -111,10 +111,10 @@ export function repeatVisitBytes(transfers: readonly Transfer[], largest = 5): {
 }
 
 /** `BENCH_PORTS`: ports and ranges, comma separated ("9200-9209,9300"); empty or unset, none. */
-export function parsePorts(spec: string | undefined): number[] {
-  if (!spec?.trim()) return []
+export function parsePorts(setting: string | undefined): number[] {
+  if (!setting?.trim()) return []
   const ports: number[] = []
-  for (const part of spec.split(',').map((p) => p.trim())) {
+  for (const part of setting.split(',').map((p) => p.trim())) {
     const m = /^(\d+)(?:\s*-\s*(\d+))?$/.exec(part)
     if (!m) throw new Error(`BENCH_PORTS: "${part}" is neither a port nor a range`)
     const from = Number(m[1])
