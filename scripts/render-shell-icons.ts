@@ -7,7 +7,9 @@ import sharp from 'sharp'
 const root = join(import.meta.dirname, '..')
 const BRAND = '#114DA3'
 /** The logo's mark without its tile, in the logo's 192-unit box. */
-const MARK = readFileSync(join(import.meta.dirname, 'icons', 'logo.svg'), 'utf8').replace(/^.*?<\/rect>|^.*?<rect[^>]*\/>/s, '').replace(/<\/svg>\s*$/, '')
+const MARK = readFileSync(join(import.meta.dirname, 'icons', 'logo.svg'), 'utf8')
+  .replace(/^.*?<\/rect>|^.*?<rect[^>]*\/>/s, '')
+  .replace(/<\/svg>\s*$/, '')
 const box = (size: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 192 192">${body}</svg>`
 /** The mark on the brand colour, scaled about the centre so that it keeps clear of the system's mask. */
 const tile = (shape: 'square' | 'rounded' | 'circle', markScale = 1) => {
@@ -52,7 +54,11 @@ for (const [d, k] of densities) {
   await png(`${res}/mipmap-${d}/ic_launcher.png`, box(48 * k, tile('rounded', 0.8)), 48 * k)
   await png(`${res}/mipmap-${d}/ic_launcher_round.png`, box(48 * k, tile('circle', 0.8)), 48 * k)
   // Adaptive icons: the system masks a 108 dp layer to its 66 dp middle; the mark stays inside it.
-  await png(`${res}/mipmap-${d}/ic_launcher_foreground.png`, box(108 * k, `<g transform="translate(96 96) scale(0.55) translate(-96 -96)">${MARK}</g>`), 108 * k)
+  await png(
+    `${res}/mipmap-${d}/ic_launcher_foreground.png`,
+    box(108 * k, `<g transform="translate(96 96) scale(0.55) translate(-96 -96)">${MARK}</g>`),
+    108 * k,
+  )
 }
 const splashes: [string, number, number][] = [
   ['drawable', 480, 320],
