@@ -31,7 +31,8 @@ describe('the start of the first screen', () => {
     {
       page: 'pages/Client/Cart/index',
       asks: ['/frontApi/cart/list?page=1&size=9999'],
-      shown: '.cart__group, .cart__empty',
+      // Earlier roads leave the shared buyer's cart full, empty, or holding expired lines only.
+      shown: '.cart__group, .cart__empty, .cart__invalid',
       picture: '.cart__group .goods-line__cover',
       emptyMayBe: true,
     },
@@ -63,7 +64,7 @@ describe('the start of the first screen', () => {
     await page.waitForLoadState('networkidle')
 
     expect([...sent].sort()).toEqual([...asks].sort())
-    // The buyer's cart is shared with other roads and may be empty by now.
+    // The buyer's cart is shared with other roads and may hold no valid line by now.
     if (!emptyMayBe || (await page.locator(picture).count())) {
       const src = new URL((await page.locator(picture).first().getAttribute('src'))!, baseUrl).pathname
       expect(await page.locator(picture).first().getAttribute('fetchpriority')).toBe('high')
