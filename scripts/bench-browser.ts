@@ -1,12 +1,10 @@
 // Measures taken in Debian's chromium against the built app. Each measure reports one number.
 // The built app (`BENCH_DIST`, default dist/) is served here with a stand-in for the few backend
 // operations the home page asks for, so that the measure depends on nothing else.
-import { readFile } from 'node:fs/promises'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve, sep } from 'node:path'
 import { launch } from '../e2e/browser'
-import { givePort, takePort } from './bench-ports'
+import { givePort } from './bench-ports'
+import { serveWithStandIn, type StandIn } from './bench-standin'
 
 export interface Measure {
   label: string
@@ -24,18 +22,6 @@ export interface Measure {
 const ROWS = 1000
 const TICKS = 21
 const WARM_UP = 3
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 /** A local "YYYY-MM-DD HH:mm:ss", as the backend writes deadlines. */
@@ -62,38 +48,13 @@ function hotPage() {
   return { records, pages: 1 }
 }
 
-const API: Record<string, () => unknown> = {
+const API: StandIn = {
   '/frontApi/home/index': () => ({ bannerList: [], quickEntryList: [] }),
   '/frontApi/home/hotPage': hotPage,
   '/frontApi/memberUser/getUserInfo': () => ({ userType: '客户', phone: '13900000000', nickname: '测速', avatar: '', vipState: true }),
 }
 
-function serve(dist: string): Promise<Server> {
-  const root = resolve(dist)
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://bench').pathname)
-      const api = API[path]
-      if (api || path.startsWith('/frontApi/') || path.startsWith('/shopApi/')) {
-        const body = api ? { code: 200, msg: '操作成功', data: api() } : { code: 404, msg: '无此接口', data: null }
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(body))
-        return
-      }
-      const file = normalize(join(root, path === '/' ? 'index.html' : path))
-      if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(403).end()
-        return
-      }
-      try {
-        const data = await readFile(file)
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(data)
-      } catch {
-        res.writeHead(404).end()
-      }
-    })()
-  })
-  return takePort().then((port) => new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server))))
-}
+const serve = (dist: string) => serveWithStandIn(dist, API, { code: 404, msg: '无此接口', data: null })
 
 /**
  * One tick of the home page's sale clock with 1 000 rows on screen: the script work of the clock's

@@ -12,15 +12,14 @@
 // - longest animation frame ≤ 50 ms: a longer one is a "long animation frame", a jerk the finger feels;
 // - elements in the document ≤ 1 500: past about 1 400 every style change and layout walks a tree
 //   that grows with each page loaded, and the browser's memory with it.
-import { readFile } from 'node:fs/promises'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launch } from '../e2e/browser'
 import type { Measure } from './bench-browser'
-import { givePort, takePort } from './bench-ports'
+import { givePort } from './bench-ports'
+import { serveWithStandIn, type StandIn } from './bench-standin'
 
 const PAGES = 50
 const SIZE = 10
@@ -29,18 +28,6 @@ const THROTTLE = 4
 /** A finger's flick: about a screen and a half a second. */
 const SPEED = 1200
 const DISTANCE = 3600
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-}
 
 // A few different pictures, as a real list has.
 const PICTURES = ['/static/image/noData.png', '/static/image/ico01.png', '/static/image/ico02.png', '/static/image/ico03.png', '/static/image/ico04.png']
@@ -113,7 +100,7 @@ function orderList(page: number) {
 /** The pages asked for, by operation: how the bench knows that the paging has run its course. */
 const asked = new Map<string, number>()
 
-const API: Record<string, (q: URLSearchParams) => unknown> = {
+const API: StandIn = {
   '/frontApi/home/index': () => ({ bannerList: [], quickEntryList: [] }),
   '/frontApi/home/hotPage': (q) => hotPage(Number(q.get('page') ?? 1)),
   '/frontApi/memberUser/getUserInfo': () => ({ userType: '客户', phone: '13900000000', nickname: '测速', avatar: '', vipState: true }),
@@ -121,34 +108,10 @@ const API: Record<string, (q: URLSearchParams) => unknown> = {
   '/frontApi/order/orderList': (q) => orderList(Number(q.get('page') ?? 1)),
 }
 
-function serve(dist: string): Promise<Server> {
-  const root = resolve(dist)
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://bench')
-      const path = decodeURIComponent(url.pathname)
-      const api = Object.hasOwn(API, path) ? API[path] : undefined
-      if (api || path.startsWith('/frontApi/') || path.startsWith('/shopApi/')) {
-        if (api) asked.set(path, Math.max(asked.get(path) ?? 0, Number(url.searchParams.get('page') ?? 1)))
-        const body = api ? { code: 200, msg: '操作成功', data: api(url.searchParams) } : { code: 200, msg: '操作成功', data: null }
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(body))
-        return
-      }
-      const file = normalize(join(root, path === '/' ? 'index.html' : path))
-      if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(403).end()
-        return
-      }
-      try {
-        const data = await readFile(file)
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(data)
-      } catch {
-        res.writeHead(404).end()
-      }
-    })()
-  })
-  return takePort().then((port) => new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server))))
-}
+const serve = (dist: string) =>
+  serveWithStandIn(dist, API, { code: 200, msg: '操作成功', data: null }, (path, query) =>
+    asked.set(path, Math.max(asked.get(path) ?? 0, Number(query.get('page') ?? 1))),
+  )
 
 interface ListCase {
   name: string
