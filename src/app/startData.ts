@@ -8,10 +8,13 @@ import { parseTarget, type Query } from '@/frame/url'
 import { ENTRY_PAGE } from '@/frame/entryPage'
 import { config } from '@/config'
 import { getUrl, tokenText } from '@/util/fields'
+import { ORDER_STATE } from '@/api/types'
+import { stateOfTab, tabOf } from '@/pages/Client/order/index'
 
 interface Ask {
   path: string
-  data?: Record<string, string | number>
+  /** The query's fields, in the page's order; an undefined one is left out, as the request function does. */
+  data?: Record<string, string | number | undefined>
   /** The address of the screen's largest picture in a successful reply's payload. */
   picture?: (data: unknown) => unknown
 }
@@ -35,6 +38,27 @@ const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
     { path: '/frontApi/memberUser/getAddress' },
     CART_LINES,
   ],
+  // The first category's goods wait for the categories' reply.
+  'pages/Client/type/index': () => [{ path: '/frontApi/home/category' }],
+  'pages/Client/me/index': () => [
+    { path: '/frontApi/myCenter/integralData' },
+    { path: '/frontApi/order/getOrderEndTime' },
+    { path: '/frontApi/memberUser/getUserInfo' },
+  ],
+  'pages/Client/shop/list': () => [{ path: '/frontApi/store/storeList', data: { page: 1, size: 999 } }],
+  'pages/Client/shop/detail': (query) => [
+    { path: '/frontApi/store/detail', data: { storeId: query.id ?? '' } },
+    { path: '/frontApi/store/goodsListByStore', data: { storeId: query.id ?? '', page: 1, size: 10, type: 'latest' } },
+  ],
+  'pages/Client/order/index': (query) => [{ path: '/frontApi/order/orderList', data: { page: 1, size: 10, state: stateOfTab(tabOf(query.type)) } }],
+  'pages/Client/history/index': () => [{ path: '/frontApi/myCenter/history', data: { page: 1, size: 10 } }],
+  'pages/admin/index/index': () => [{ path: '/shopApi/home/shopData' }],
+  'pages/admin/me/index': () => [{ path: '/shopApi/system-user/getShopInfo' }],
+  'pages/admin/goodsManagement/index': () => [
+    { path: '/shopApi/StoreGoods/goodsStatistics' },
+    { path: '/shopApi/StoreGoods/getGoodsList', data: { page: 1, size: 10, state: 1 } },
+  ],
+  'pages/admin/orderManagement/index': () => [{ path: '/shopApi/StoreOrder/orderList', data: { page: 1, size: 10, state: ORDER_STATE.unpaid } }],
 }
 
 /**
