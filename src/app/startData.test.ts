@@ -9,6 +9,8 @@ const DETAIL = '/pages/Client/detail/index'
 const LOGIN = 'pages/login/indexApp'
 
 blankScreensAt(LOGIN)
+// The chart draws on a canvas the test's document has not.
+vi.mock('@/util/echartsLine', () => ({ drawLineChart: () => ({ draw: () => undefined, resize: () => undefined, dispose: () => undefined }) }))
 
 const SELLER = { systemUser: { userType: '厂商', phone: '13800000101', nickname: '', avatar: '', vipState: true } }
 
@@ -117,6 +119,12 @@ function backend(): ScriptedBackend {
       .on('/shopApi/system-user/getShopInfo', ok({ logo: '/logo.svg', storeName: '卖家的店' }))
       .on('/shopApi/StoreGoods/goodsStatistics', ok({ 销售中: 25, 待上架: 3, 已到期: 7, 已下架: 99 }))
       .on('/shopApi/StoreGoods/getGoodsList', (call) => ok({ records: [sellerGoods(`卖家的药${call.query.state}`)], pages: 1 }))
+      .on('/frontApi/memberSignIn/getSignConfig', ok([{ day: 1, signFlag: 1, point: 37 }]))
+      .on('/shopApi/common/getRegionList', ok([{ id: 310100, name: '上海市' }]))
+      .on('/enum/MemberInfoTypeEnum', ok(['诊所']))
+      .on('/shopApi/home/historyData', ok({ unit: '台', historyDate: [{ date: '04-01', value: 3 }] }))
+      .on('/shopApi/home/getMyGoodsData', ok([{ goodsName: '统计里的药', goodsPrice: 125.5, goodsOrderCount: 3, visitorCount: 40 }]))
+      .on('/shopApi/home/shopStatistics', ok({ todayData: {}, yesterdayData: {} }))
       .on('/shopApi/StoreOrder/orderList', (call) => ok({ records: [sellerOrder(`卖出的药${call.query.state ?? '全部'}`)], pages: 1 }))
   )
 }
@@ -217,6 +225,15 @@ describe('the first screen asked for at the start', () => {
       shows: '卖家的药1',
       stored: SELLER,
     },
+    { hash: '#/pages/Client/signIn/index', open: '/pages/Client/signIn/index', paths: ['/frontApi/memberSignIn/getSignConfig'], shows: '37' },
+    {
+      hash: '#/pages/admin/todayData/index',
+      open: '/pages/admin/todayData/index',
+      paths: ['/shopApi/common/getRegionList', '/enum/MemberInfoTypeEnum', '/shopApi/home/historyData'],
+      later: ['/shopApi/home/getMyGoodsData', '/shopApi/home/shopStatistics'],
+      shows: '单位：台',
+      stored: SELLER,
+    },
     {
       hash: '#/pages/admin/orderManagement/index',
       open: '/pages/admin/orderManagement/index',
@@ -241,9 +258,11 @@ describe('the first screen asked for at the start', () => {
       await app.advance(500)
       await app.advance(500)
       expect(counts(app)).toEqual(Object.fromEntries([...paths, ...later].map((p) => [p, 2])))
-      // The early requests were sent as the page sends its own: same address, same headers.
+      // The early requests were sent as the page sends its own: same address, same headers (in
+      // another order where the page asks for some of its data only after the early ones left).
       const again = app.backend.calls.slice(early.length)
-      expect(early.map((c) => [c.path, c.query, c.headers])).toEqual(again.map((c) => [c.path, c.query, c.headers]))
+      const sent = (calls: RecordedCall[]) => calls.map((c) => JSON.stringify([c.path, c.query, c.headers])).sort()
+      expect(sent(early)).toEqual(sent(again))
     },
   )
 

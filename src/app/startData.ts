@@ -58,6 +58,13 @@ const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
     { path: '/shopApi/StoreGoods/goodsStatistics' },
     { path: '/shopApi/StoreGoods/getGoodsList', data: { page: 1, size: 10, state: 1 } },
   ],
+  'pages/Client/signIn/index': () => [{ path: '/frontApi/memberSignIn/getSignConfig' }],
+  // The overview and the goods figures span dates of the clock: the page alone asks for them.
+  'pages/admin/todayData/index': () => [
+    { path: '/shopApi/common/getRegionList' },
+    { path: '/enum/MemberInfoTypeEnum' },
+    { path: '/shopApi/home/historyData', data: { dataType: 'buyerCount', timeBetween: 7 } },
+  ],
   'pages/admin/orderManagement/index': () => [{ path: '/shopApi/StoreOrder/orderList', data: { page: 1, size: 10, state: ORDER_STATE.unpaid } }],
 }
 
