@@ -9,8 +9,6 @@ const DETAIL = '/pages/Client/detail/index'
 const LOGIN = 'pages/login/indexApp'
 
 blankScreensAt(LOGIN)
-// The chart draws on a canvas the test's document has not.
-vi.mock('@/util/echartsLine', () => ({ drawLineChart: () => ({ draw: () => undefined, resize: () => undefined, dispose: () => undefined }) }))
 
 const SELLER = { systemUser: { userType: '厂商', phone: '13800000101', nickname: '', avatar: '', vipState: true } }
 
@@ -110,22 +108,18 @@ function backend(): ScriptedBackend {
       .on('/frontApi/myCenter/integralData', ok(36))
       .on('/frontApi/order/getOrderEndTime', ok({ count: 0, endTime: '' }))
       .on('/frontApi/store/storeList', ok({ records: [{ id: 1, storeName: '列表里的店', logo: '/1.png', about: '' }], pages: 1 }))
-      .on('/frontApi/store/detail', (call) => ok({ id: Number(call.query.storeId), storeName: `店铺${call.query.storeId}`, logo: '/l.png', about: '' }))
-      .on('/frontApi/store/goodsListByStore', (call) => ok({ records: [goodsCard(`店铺${call.query.storeId}的${call.query.type}药`)], pages: 1 }))
+      .on('/frontApi/store/detail', (call: RecordedCall) =>
+        ok({ id: Number(call.query.storeId), storeName: `店铺${call.query.storeId}`, logo: '/l.png', about: '' }),
+      )
+      .on('/frontApi/store/goodsListByStore', (call: RecordedCall) => ok({ records: [goodsCard(`店铺${call.query.storeId}的${call.query.type}药`)], pages: 1 }))
       // The state asked for is in the goods' name: a row shows only what its own query brought.
-      .on('/frontApi/order/orderList', (call) => ok({ records: [buyerOrder(`订单里的药${call.query.state ?? '全部'}`)], pages: 1 }))
+      .on('/frontApi/order/orderList', (call: RecordedCall) => ok({ records: [buyerOrder(`订单里的药${call.query.state ?? '全部'}`)], pages: 1 }))
       .on('/frontApi/myCenter/history', ok({ records: [historyRecord], pages: 1 }))
       .on('/shopApi/home/shopData', ok({ today: { salesAmount: 160.5, orderCount: 3, visitorCount: 4 }, onSaleCount: 8, awaitListCount: 3, banners: [] }))
       .on('/shopApi/system-user/getShopInfo', ok({ logo: '/logo.svg', storeName: '卖家的店' }))
       .on('/shopApi/StoreGoods/goodsStatistics', ok({ 销售中: 25, 待上架: 3, 已到期: 7, 已下架: 99 }))
-      .on('/shopApi/StoreGoods/getGoodsList', (call) => ok({ records: [sellerGoods(`卖家的药${call.query.state}`)], pages: 1 }))
-      .on('/frontApi/memberSignIn/getSignConfig', ok([{ day: 1, signFlag: 1, point: 37 }]))
-      .on('/shopApi/common/getRegionList', ok([{ id: 310100, name: '上海市' }]))
-      .on('/enum/MemberInfoTypeEnum', ok(['诊所']))
-      .on('/shopApi/home/historyData', ok({ unit: '台', historyDate: [{ date: '04-01', value: 3 }] }))
-      .on('/shopApi/home/getMyGoodsData', ok([{ goodsName: '统计里的药', goodsPrice: 125.5, goodsOrderCount: 3, visitorCount: 40 }]))
-      .on('/shopApi/home/shopStatistics', ok({ todayData: {}, yesterdayData: {} }))
-      .on('/shopApi/StoreOrder/orderList', (call) => ok({ records: [sellerOrder(`卖出的药${call.query.state ?? '全部'}`)], pages: 1 }))
+      .on('/shopApi/StoreGoods/getGoodsList', (call: RecordedCall) => ok({ records: [sellerGoods(`卖家的药${call.query.state}`)], pages: 1 }))
+      .on('/shopApi/StoreOrder/orderList', (call: RecordedCall) => ok({ records: [sellerOrder(`卖出的药${call.query.state ?? '全部'}`)], pages: 1 }))
   )
 }
 
@@ -170,8 +164,19 @@ const firstPictures = (app: MountedPage) => [
   app.findAll('img[fetchpriority=high]').map((img) => img.getAttribute('src')),
 ]
 
+/** A first screen: the requests that leave at the start, those its page sends after (on an earlier reply), and what it shows. */
+interface Row {
+  hash: string
+  open: string
+  paths: string[]
+  later?: string[]
+  shows: string
+  picture?: string
+  stored?: Record<string, unknown>
+}
+
 describe('the first screen asked for at the start', () => {
-  it.each([
+  it.each<Row>([
     {
       hash: '',
       open: HOME,
@@ -208,12 +213,27 @@ describe('the first screen asked for at the start', () => {
       paths: ['/frontApi/store/detail', '/frontApi/store/goodsListByStore'],
       shows: '店铺3的latest药',
     },
-    { hash: '#/pages/Client/order/index', open: '/pages/Client/order/index', paths: ['/frontApi/order/orderList'], shows: '订单里的药全部' },
-    {
-      hash: '#/pages/Client/order/index?type=2',
-      open: '/pages/Client/order/index?type=2',
+    // Each tab's state, written out by hand.
+    ...[
+      ['', '全部'],
+      ['?type=0', '全部'],
+      ['?type=1', '待支付'],
+      ['?type=2', '待收货,待发货'],
+      ['?type=3', '待评价'],
+      ['?type=4', '退货中,换货中'],
+    ].map(([q, state]) => ({
+      hash: `#/pages/Client/order/index${q}`,
+      open: `/pages/Client/order/index${q}`,
       paths: ['/frontApi/order/orderList'],
-      shows: '订单里的药待收货,待发货',
+      shows: `订单里的药${state}`,
+    })),
+    // A tab written otherwise is asked for by the page alone.
+    {
+      hash: '#/pages/Client/order/index?type=01',
+      open: '/pages/Client/order/index?type=01',
+      paths: [],
+      later: ['/frontApi/order/orderList'],
+      shows: '订单里的药待支付',
     },
     { hash: '#/pages/Client/history/index', open: '/pages/Client/history/index', paths: ['/frontApi/myCenter/history'], shows: '看过的药' },
     { hash: '#/pages/admin/index/index', open: '/pages/admin/index/index', paths: ['/shopApi/home/shopData'], shows: '160.5', stored: SELLER },
@@ -223,15 +243,6 @@ describe('the first screen asked for at the start', () => {
       open: '/pages/admin/goodsManagement/index',
       paths: ['/shopApi/StoreGoods/goodsStatistics', '/shopApi/StoreGoods/getGoodsList'],
       shows: '卖家的药1',
-      stored: SELLER,
-    },
-    { hash: '#/pages/Client/signIn/index', open: '/pages/Client/signIn/index', paths: ['/frontApi/memberSignIn/getSignConfig'], shows: '37' },
-    {
-      hash: '#/pages/admin/todayData/index',
-      open: '/pages/admin/todayData/index',
-      paths: ['/shopApi/common/getRegionList', '/enum/MemberInfoTypeEnum', '/shopApi/home/historyData'],
-      later: ['/shopApi/home/getMyGoodsData', '/shopApi/home/shopStatistics'],
-      shows: '单位：台',
       stored: SELLER,
     },
     {

@@ -8,8 +8,6 @@ import { parseTarget, type Query } from '@/frame/url'
 import { ENTRY_PAGE } from '@/frame/entryPage'
 import { config } from '@/config'
 import { getUrl, tokenText } from '@/util/fields'
-import { ORDER_STATE } from '@/api/types'
-import { stateOfTab, tabOf } from '@/pages/Client/order/index'
 
 interface Ask {
   path: string
@@ -23,6 +21,9 @@ const at = (value: unknown, ...keys: (string | number)[]): unknown =>
   keys.reduce((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string | number, unknown>)[k] : undefined), value)
 
 const CART_LINES: Ask = { path: '/frontApi/cart/list', data: { page: 1, size: 9999 } }
+
+/** The order list's `state` by its tab, the page parameter `type`; the first tab leaves it out. */
+const ORDER_TABS = [undefined, '待支付', '待收货,待发货', '待评价', '退货中,换货中']
 
 /** What each page asks for as it opens, with the fields it sends (kept in step by the tests of the start). */
 const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
@@ -50,7 +51,9 @@ const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
     { path: '/frontApi/store/detail', data: { storeId: query.id ?? '' } },
     { path: '/frontApi/store/goodsListByStore', data: { storeId: query.id ?? '', page: 1, size: 10, type: 'latest' } },
   ],
-  'pages/Client/order/index': (query) => [{ path: '/frontApi/order/orderList', data: { page: 1, size: 10, state: stateOfTab(tabOf(query.type)) } }],
+  // A `type` written otherwise ("01", " 1") is left to the page.
+  'pages/Client/order/index': ({ type = '' }) =>
+    /^[0-4]?$/.test(type) ? [{ path: '/frontApi/order/orderList', data: { page: 1, size: 10, state: ORDER_TABS[+type] } }] : [],
   'pages/Client/history/index': () => [{ path: '/frontApi/myCenter/history', data: { page: 1, size: 10 } }],
   'pages/admin/index/index': () => [{ path: '/shopApi/home/shopData' }],
   'pages/admin/me/index': () => [{ path: '/shopApi/system-user/getShopInfo' }],
@@ -58,14 +61,7 @@ const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
     { path: '/shopApi/StoreGoods/goodsStatistics' },
     { path: '/shopApi/StoreGoods/getGoodsList', data: { page: 1, size: 10, state: 1 } },
   ],
-  'pages/Client/signIn/index': () => [{ path: '/frontApi/memberSignIn/getSignConfig' }],
-  // The overview and the goods figures span dates of the clock: the page alone asks for them.
-  'pages/admin/todayData/index': () => [
-    { path: '/shopApi/common/getRegionList' },
-    { path: '/enum/MemberInfoTypeEnum' },
-    { path: '/shopApi/home/historyData', data: { dataType: 'buyerCount', timeBetween: 7 } },
-  ],
-  'pages/admin/orderManagement/index': () => [{ path: '/shopApi/StoreOrder/orderList', data: { page: 1, size: 10, state: ORDER_STATE.unpaid } }],
+  'pages/admin/orderManagement/index': () => [{ path: '/shopApi/StoreOrder/orderList', data: { page: 1, size: 10, state: '待支付' } }],
 }
 
 /**
