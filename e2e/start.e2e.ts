@@ -47,6 +47,13 @@ describe('the start of the first screen', () => {
       shown: '.detail__name',
       picture: '.detail__cover',
     },
+    { page: 'pages/Client/shop/list', asks: ['/frontApi/store/storeList?page=1&size=999'], shown: '.shops__card' },
+    {
+      page: 'pages/Client/order/index?type=2',
+      // The tab's states "待收货,待发货", percent-encoded.
+      asks: ['/frontApi/order/orderList?page=1&size=10&state=%E5%BE%85%E6%94%B6%E8%B4%A7%2C%E5%BE%85%E5%8F%91%E8%B4%A7'],
+      shown: '.orders__block, .empty-state',
+    },
   ])('$page sends its requests once and shows their answers', async ({ page: target, asks, shown, picture, emptyMayBe }) => {
     const { context, page: first, baseUrl } = await phone(browser)
     await signIn(first, baseUrl, BUYER.phone, BUYER.password)
@@ -64,14 +71,14 @@ describe('the start of the first screen', () => {
     await page.waitForLoadState('networkidle')
 
     expect([...sent].sort()).toEqual([...asks].sort())
+    const preloaded = () => page.locator('link[rel=preload][as=image]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    // A screen without a picture of its own to hurry preloads none.
+    if (!picture) expect(await preloaded()).toEqual([])
     // The buyer's cart is shared with other roads and may hold no valid line by now.
-    if (!emptyMayBe || (await page.locator(picture).count())) {
+    else if (!emptyMayBe || (await page.locator(picture).count())) {
       const src = new URL((await page.locator(picture).first().getAttribute('src'))!, baseUrl).pathname
       expect(await page.locator(picture).first().getAttribute('fetchpriority')).toBe('high')
-      const preloaded = await page
-        .locator('link[rel=preload][as=image]')
-        .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname))
-      expect(preloaded).toEqual([src])
+      expect(await preloaded()).toEqual([src])
       expect(pictures.filter((p) => p === src)).toHaveLength(1)
     }
     await context.close()

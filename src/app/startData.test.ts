@@ -10,6 +10,8 @@ const LOGIN = 'pages/login/indexApp'
 
 blankScreensAt(LOGIN)
 
+const SELLER = { systemUser: { userType: '厂商', phone: '13800000101', nickname: '', avatar: '', vipState: true } }
+
 const cartLine = (id: number) => ({
   id,
   goodsId: 100 + id,
@@ -26,6 +28,55 @@ const cartLine = (id: number) => ({
   stockNum: 5,
   type: '非处方',
 })
+const goodsCard = (title: string) => ({
+  goodsId: 9,
+  skuCode: 'G9',
+  title,
+  image: '/g9.png',
+  price: 8.8,
+  spec: '',
+  type: '非处方',
+  batchNum: 5,
+  batchInfoFee: 1,
+})
+const buyerOrder = (goodsName: string) => ({
+  id: 31,
+  state: '待支付',
+  storeName: '华康',
+  storeInfo: { logo: '/logo.png' },
+  goodsList: [
+    { goodsName, goodsCover: '/o.png', goodsPrice: 12.5, goodsCount: 1, batchNum: 1, value: '1盒', skuInfo: { goodsId: 1, code: 'O1', specValues: '1盒' } },
+  ],
+  payTotalPrice: 12.5,
+  goodsTotalPrice: 12.5,
+  createTime: '2025-05-06 10:00:00',
+})
+const historyRecord = {
+  id: 4,
+  code: 'H4',
+  goodsName: '看过的药',
+  cover: '/h4.png',
+  price: 1,
+  specValue: '1盒',
+  batchNum: 1,
+  batchInfoFee: 0,
+  disabled: false,
+  createTime: '2024-05-03 10:00:00',
+}
+const sellerGoods = (productName: string) => ({
+  id: 5,
+  auditState: '通过',
+  cover: ['/s5.png'],
+  productName,
+  skus: [{ code: 'S5', price: 7.9, originalPrice: 9.9, stockNum: 325, soldNum: 12, cover: '', specNames: '规格', specValues: '0.5g*20片' }],
+})
+const sellerOrder = (goodsName: string) => ({
+  id: 6,
+  state: '待支付',
+  createTime: '2024-05-03 10:20:30',
+  goodsTotalPrice: 250,
+  goodsList: [{ goodsName, goodsCover: '/so.png', num: 1, goodsCount: 1, skuInfo: { specValues: '1盒', stockNum: 120, soldNum: 45, price: 12.5 } }],
+})
 const detailOf = (call: RecordedCall) =>
   ok({
     id: Number(call.query.goodsId),
@@ -40,17 +91,36 @@ const detailOf = (call: RecordedCall) =>
   })
 
 function backend(): ScriptedBackend {
-  return scriptedBackend()
-    .on('/frontApi/home/index', ok({ bannerList: [{ image: '/b1.png' }, { image: '/b2.png' }], quickEntryList: [] }))
-    .on(
-      '/frontApi/home/hotPage',
-      ok({ records: [{ goodsId: 1, skuCode: 'A', title: '首页的药', image: '/g.png', price: 1, batchNum: 1, batchInfoFee: 0 }], pages: 1 }),
-    )
-    .on('/frontApi/memberUser/getUserInfo', ok({ userType: '客户', memberInfo: {} }))
-    .on('/frontApi/cart/list', ok({ effective: [{ storeName: '华康', logo: '', goodsList: [cartLine(1), cartLine(2)] }], invalid: [] }))
-    .on('/frontApi/goods/goodsDetail', detailOf)
-    .on('/frontApi/goods/goodsDetailRecommend', ok({ records: [], pages: 0 }))
-    .on('/frontApi/memberUser/getAddress', ok(null))
+  return (
+    scriptedBackend()
+      .on('/frontApi/home/index', ok({ bannerList: [{ image: '/b1.png' }, { image: '/b2.png' }], quickEntryList: [] }))
+      .on(
+        '/frontApi/home/hotPage',
+        ok({ records: [{ goodsId: 1, skuCode: 'A', title: '首页的药', image: '/g.png', price: 1, batchNum: 1, batchInfoFee: 0 }], pages: 1 }),
+      )
+      .on('/frontApi/memberUser/getUserInfo', ok({ userType: '客户', memberInfo: {} }))
+      .on('/frontApi/cart/list', ok({ effective: [{ storeName: '华康', logo: '', goodsList: [cartLine(1), cartLine(2)] }], invalid: [] }))
+      .on('/frontApi/goods/goodsDetail', detailOf)
+      .on('/frontApi/goods/goodsDetailRecommend', ok({ records: [], pages: 0 }))
+      .on('/frontApi/memberUser/getAddress', ok(null))
+      .on('/frontApi/home/category', ok({ categoryList: [{ categoryId: 1, pid: 0, title: '中西药品' }] }))
+      .on('/frontApi/goods/goodsByCategory', ok({ records: [goodsCard('分类里的药')], pages: 1 }))
+      .on('/frontApi/myCenter/integralData', ok(36))
+      .on('/frontApi/order/getOrderEndTime', ok({ count: 0, endTime: '' }))
+      .on('/frontApi/store/storeList', ok({ records: [{ id: 1, storeName: '列表里的店', logo: '/1.png', about: '' }], pages: 1 }))
+      .on('/frontApi/store/detail', (call: RecordedCall) =>
+        ok({ id: Number(call.query.storeId), storeName: `店铺${call.query.storeId}`, logo: '/l.png', about: '' }),
+      )
+      .on('/frontApi/store/goodsListByStore', (call: RecordedCall) => ok({ records: [goodsCard(`店铺${call.query.storeId}的${call.query.type}药`)], pages: 1 }))
+      // The state asked for is in the goods' name: a row shows only what its own query brought.
+      .on('/frontApi/order/orderList', (call: RecordedCall) => ok({ records: [buyerOrder(`订单里的药${call.query.state ?? '全部'}`)], pages: 1 }))
+      .on('/frontApi/myCenter/history', ok({ records: [historyRecord], pages: 1 }))
+      .on('/shopApi/home/shopData', ok({ today: { salesAmount: 160.5, orderCount: 3, visitorCount: 4 }, onSaleCount: 8, awaitListCount: 3, banners: [] }))
+      .on('/shopApi/system-user/getShopInfo', ok({ logo: '/logo.svg', storeName: '卖家的店' }))
+      .on('/shopApi/StoreGoods/goodsStatistics', ok({ 销售中: 25, 待上架: 3, 已到期: 7, 已下架: 99 }))
+      .on('/shopApi/StoreGoods/getGoodsList', (call: RecordedCall) => ok({ records: [sellerGoods(`卖家的药${call.query.state}`)], pages: 1 }))
+      .on('/shopApi/StoreOrder/orderList', (call: RecordedCall) => ok({ records: [sellerOrder(`卖出的药${call.query.state ?? '全部'}`)], pages: 1 }))
+  )
 }
 
 const storeOf = (values: Record<string, unknown>): Store => ({
@@ -61,12 +131,16 @@ const storeOf = (values: Record<string, unknown>): Store => ({
 })
 
 /** The start as main.ts and boot.ts run it: the early requests first, then the frame, which ends the start at the first render. */
-async function start(hash: string, open: string, options: { token?: string; pageToken?: string; api?: ScriptedBackend } = {}) {
+async function start(
+  hash: string,
+  open: string,
+  options: { token?: string; pageToken?: string; api?: ScriptedBackend; stored?: Record<string, unknown> } = {},
+) {
   vi.useFakeTimers()
   const api = options.api ?? backend()
   fetchFirstScreen(hash, storeOf({ token: options.token ?? 'tk1' }), (req) => api.handle(req))
   const sentEarly = api.calls.length
-  const app = await mountPage(open, { backend: api, store: { token: options.pageToken ?? options.token ?? 'tk1' }, onRendered: endStart })
+  const app = await mountPage(open, { backend: api, store: { ...options.stored, token: options.pageToken ?? options.token ?? 'tk1' }, onRendered: endStart })
   return { app, sentEarly }
 }
 
@@ -90,8 +164,19 @@ const firstPictures = (app: MountedPage) => [
   app.findAll('img[fetchpriority=high]').map((img) => img.getAttribute('src')),
 ]
 
+/** A first screen: the requests that leave at the start, those its page sends after (on an earlier reply), and what it shows. */
+interface Row {
+  hash: string
+  open: string
+  paths: string[]
+  later?: string[]
+  shows: string
+  picture?: string
+  stored?: Record<string, unknown>
+}
+
 describe('the first screen asked for at the start', () => {
-  it.each([
+  it.each<Row>([
     {
       hash: '',
       open: HOME,
@@ -107,23 +192,90 @@ describe('the first screen asked for at the start', () => {
       shows: '商品7',
       picture: '/d7a.png',
     },
-  ])('$open takes the early answers and sends nothing twice; opened again, it asks again', async ({ hash, open, paths, shows, picture }) => {
-    const started = await start(hash, open)
-    app = started.app
-    expect(started.sentEarly).toBe(paths.length)
-    await app.advance(500)
-    expect(app.text()).toContain(shows)
-    expect(counts(app)).toEqual(Object.fromEntries(paths.map((p) => [p, 1])))
-    expect(firstPictures(app)).toEqual([[[picture, 'high']], [picture]])
+    // The first category's goods are asked for with the categories' reply, by the page alone.
+    {
+      hash: '#/pages/Client/type/index',
+      open: '/pages/Client/type/index',
+      paths: ['/frontApi/home/category'],
+      later: ['/frontApi/goods/goodsByCategory'],
+      shows: '分类里的药',
+    },
+    {
+      hash: '#/pages/Client/me/index',
+      open: '/pages/Client/me/index',
+      paths: ['/frontApi/myCenter/integralData', '/frontApi/order/getOrderEndTime', '/frontApi/memberUser/getUserInfo'],
+      shows: '月累计:36',
+    },
+    { hash: '#/pages/Client/shop/list', open: '/pages/Client/shop/list', paths: ['/frontApi/store/storeList'], shows: '列表里的店' },
+    {
+      hash: '#/pages/Client/shop/detail?id=3',
+      open: '/pages/Client/shop/detail?id=3',
+      paths: ['/frontApi/store/detail', '/frontApi/store/goodsListByStore'],
+      shows: '店铺3的latest药',
+    },
+    // Each tab's state, written out by hand.
+    ...[
+      ['', '全部'],
+      ['?type=0', '全部'],
+      ['?type=1', '待支付'],
+      ['?type=2', '待收货,待发货'],
+      ['?type=3', '待评价'],
+      ['?type=4', '退货中,换货中'],
+    ].map(([q, state]) => ({
+      hash: `#/pages/Client/order/index${q}`,
+      open: `/pages/Client/order/index${q}`,
+      paths: ['/frontApi/order/orderList'],
+      shows: `订单里的药${state}`,
+    })),
+    // A tab written otherwise is asked for by the page alone.
+    {
+      hash: '#/pages/Client/order/index?type=01',
+      open: '/pages/Client/order/index?type=01',
+      paths: [],
+      later: ['/frontApi/order/orderList'],
+      shows: '订单里的药待支付',
+    },
+    { hash: '#/pages/Client/history/index', open: '/pages/Client/history/index', paths: ['/frontApi/myCenter/history'], shows: '看过的药' },
+    { hash: '#/pages/admin/index/index', open: '/pages/admin/index/index', paths: ['/shopApi/home/shopData'], shows: '160.5', stored: SELLER },
+    { hash: '#/pages/admin/me/index', open: '/pages/admin/me/index', paths: ['/shopApi/system-user/getShopInfo'], shows: '卖家的店', stored: SELLER },
+    {
+      hash: '#/pages/admin/goodsManagement/index',
+      open: '/pages/admin/goodsManagement/index',
+      paths: ['/shopApi/StoreGoods/goodsStatistics', '/shopApi/StoreGoods/getGoodsList'],
+      shows: '卖家的药1',
+      stored: SELLER,
+    },
+    {
+      hash: '#/pages/admin/orderManagement/index',
+      open: '/pages/admin/orderManagement/index',
+      paths: ['/shopApi/StoreOrder/orderList'],
+      shows: '卖出的药待支付',
+      stored: SELLER,
+    },
+  ])(
+    '$open takes the early answers and sends nothing twice; opened again, it asks again',
+    async ({ hash, open, paths, later = [], shows, picture, stored }) => {
+      const started = await start(hash, open, { stored })
+      app = started.app
+      expect(started.sentEarly).toBe(paths.length)
+      await app.advance(500)
+      await app.advance(500)
+      expect(app.text()).toContain(shows)
+      expect(counts(app)).toEqual(Object.fromEntries([...paths, ...later].map((p) => [p, 1])))
+      expect(firstPictures(app)).toEqual(picture ? [[[picture, 'high']], [picture]] : [[], []])
 
-    const early = app.backend.calls.slice()
-    app.nav.relaunch(open)
-    await app.advance(500)
-    expect(counts(app)).toEqual(Object.fromEntries(paths.map((p) => [p, 2])))
-    // The early requests were sent as the page sends its own: same address, same headers.
-    const again = app.backend.calls.slice(early.length)
-    expect(early.map((c) => [c.path, c.query, c.headers])).toEqual(again.map((c) => [c.path, c.query, c.headers]))
-  })
+      const early = app.backend.calls.slice()
+      app.nav.relaunch(open)
+      await app.advance(500)
+      await app.advance(500)
+      expect(counts(app)).toEqual(Object.fromEntries([...paths, ...later].map((p) => [p, 2])))
+      // The early requests were sent as the page sends its own: same address, same headers (in
+      // another order where the page asks for some of its data only after the early ones left).
+      const again = app.backend.calls.slice(early.length)
+      const sent = (calls: RecordedCall[]) => calls.map((c) => JSON.stringify([c.path, c.query, c.headers])).sort()
+      expect(sent(early)).toEqual(sent(again))
+    },
+  )
 
   it.each([
     { why: 'another goods item', hash: '#/pages/Client/detail/index?id=7', token: 'tk1', pageToken: 'tk1', asked: ['7', '8'] },

@@ -11,7 +11,8 @@ import { getUrl, tokenText } from '@/util/fields'
 
 interface Ask {
   path: string
-  data?: Record<string, string | number>
+  /** The query's fields, in the page's order; an undefined one is left out, as the request function does. */
+  data?: Record<string, string | number | undefined>
   /** The address of the screen's largest picture in a successful reply's payload. */
   picture?: (data: unknown) => unknown
 }
@@ -20,6 +21,9 @@ const at = (value: unknown, ...keys: (string | number)[]): unknown =>
   keys.reduce((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string | number, unknown>)[k] : undefined), value)
 
 const CART_LINES: Ask = { path: '/frontApi/cart/list', data: { page: 1, size: 9999 } }
+
+/** The order list's `state` by its tab, the page parameter `type`; the first tab leaves it out. */
+const ORDER_TABS = [undefined, '待支付', '待收货,待发货', '待评价', '退货中,换货中']
 
 /** What each page asks for as it opens, with the fields it sends (kept in step by the tests of the start). */
 const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
@@ -35,6 +39,29 @@ const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
     { path: '/frontApi/memberUser/getAddress' },
     CART_LINES,
   ],
+  // The first category's goods wait for the categories' reply.
+  'pages/Client/type/index': () => [{ path: '/frontApi/home/category' }],
+  'pages/Client/me/index': () => [
+    { path: '/frontApi/myCenter/integralData' },
+    { path: '/frontApi/order/getOrderEndTime' },
+    { path: '/frontApi/memberUser/getUserInfo' },
+  ],
+  'pages/Client/shop/list': () => [{ path: '/frontApi/store/storeList', data: { page: 1, size: 999 } }],
+  'pages/Client/shop/detail': (query) => [
+    { path: '/frontApi/store/detail', data: { storeId: query.id ?? '' } },
+    { path: '/frontApi/store/goodsListByStore', data: { storeId: query.id ?? '', page: 1, size: 10, type: 'latest' } },
+  ],
+  // A `type` written otherwise ("01", " 1") is left to the page.
+  'pages/Client/order/index': ({ type = '' }) =>
+    /^[0-4]?$/.test(type) ? [{ path: '/frontApi/order/orderList', data: { page: 1, size: 10, state: ORDER_TABS[+type] } }] : [],
+  'pages/Client/history/index': () => [{ path: '/frontApi/myCenter/history', data: { page: 1, size: 10 } }],
+  'pages/admin/index/index': () => [{ path: '/shopApi/home/shopData' }],
+  'pages/admin/me/index': () => [{ path: '/shopApi/system-user/getShopInfo' }],
+  'pages/admin/goodsManagement/index': () => [
+    { path: '/shopApi/StoreGoods/goodsStatistics' },
+    { path: '/shopApi/StoreGoods/getGoodsList', data: { page: 1, size: 10, state: 1 } },
+  ],
+  'pages/admin/orderManagement/index': () => [{ path: '/shopApi/StoreOrder/orderList', data: { page: 1, size: 10, state: '待支付' } }],
 }
 
 /**
