@@ -1,5 +1,5 @@
 // `npm run bench`: sizes of the production build against the budgets, then the in-browser measures
-// and the load. `BENCH_BEFORE=<another checkout, built>` measures that build beside this one.
+// and the load (`-- --sizes`: the sizes alone). `BENCH_BEFORE=<another checkout, built>` measures that build beside this one.
 import { readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -102,6 +102,9 @@ for (const [i, r] of sizes.entries()) {
   const label = i < 2 ? r.label : `  ${r.label.replace(/^pages\//, '')}`
   console.log(`${label.padEnd(58)} ${was}${col(kb(r.bytes))}  ${r.budget === null ? 'no budget' : `≤ ${kb(r.budget)}`}${over ? '  OVER BUDGET' : ''}`)
 }
+
+// `npm run bench -- --sizes`: the sizes alone, without a browser or the load.
+if (process.argv.includes('--sizes')) process.exit(failed ? 1 : 0)
 
 const measures: Measure[] = await import('./bench-browser')
   .then((m) => m.runBrowserMeasures(dist, before?.dist))
