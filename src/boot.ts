@@ -10,6 +10,8 @@ import { endStart } from './app/startData'
 
 /** How long after the first page has rendered the start counts as settled, ms. */
 const SETTLED = 3000
+/** How long after the first page has rendered the other pages' loaders are fetched, ms. */
+const SCREEN_TABLE_AFTER = 1000
 
 const whenIdle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
 
@@ -21,8 +23,10 @@ function closeSplash() {
   document.getElementById('splash')?.remove()
   // Early answers the first page did not take are not for any page opened later.
   endStart()
-  // The other pages' loaders, so that the first page opened from here does not wait for them.
-  whenIdle(() => void loadScreenTable().catch(() => undefined))
+  // The other pages' loaders, so that the first page opened from here does not wait for them; after
+  // the first screen's content, whose data is delivered half a second after it comes: fetched at
+  // once, they shared the line with that screen's pictures.
+  setTimeout(() => whenIdle(() => void loadScreenTable().catch(() => undefined)), SCREEN_TABLE_AFTER)
   // What makes the app installable, once the start has settled: the web manifest and the service
   // worker that keeps the shell for a start without network (vite.config.ts). Their requests must
   // not compete with the first page's data and pictures.
