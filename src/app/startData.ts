@@ -3,6 +3,7 @@
 // takes a matching answer from here in place of sending again; whatever is not taken by the time
 // the first page has rendered is dropped, so a page opened later asks afresh.
 import type { HttpRequest, HttpResponse, Store } from '@/platform/types'
+import { fetchText } from '@/platform/fetch'
 import { storageStore } from '@/platform/store'
 import { parseTarget, type Query } from '@/frame/url'
 import { ENTRY_PAGE } from '@/frame/entryPage'
@@ -98,16 +99,8 @@ let waiting: Early[] = []
 
 export type Send = (req: HttpRequest) => Promise<HttpResponse>
 
-async function send({ method, url, headers, timeout }: HttpRequest): Promise<HttpResponse> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout)
-  try {
-    const res = await fetch(url, { method, headers, signal: controller.signal, credentials: 'include' })
-    return { status: res.status, body: await res.text() }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+/** The early requests go as the web layer's own do. */
+const send: Send = ({ method, url, headers, timeout }) => fetchText(url, { method, headers }, timeout)
 
 function localStore(): Store | null {
   try {

@@ -2,7 +2,8 @@ import { closeToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { h, render } from 'vue'
 import { toastSlot } from './feedback'
-import type { Http, HttpResponse, Media, Platform, ShareService, Ui, Wechat } from './types'
+import { fetchText } from './fetch'
+import type { Http, Media, Platform, ShareService, Ui, Wechat } from './types'
 import { storageStore } from './store'
 import { platformFromUserAgent, readSafeArea } from './system'
 
@@ -100,24 +101,14 @@ function webUi(): Ui {
 }
 
 function webHttp(): Http {
-  async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout)
-    try {
-      const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'include' })
-      return { status: res.status, body: await res.text() }
-    } finally {
-      clearTimeout(timer)
-    }
-  }
   return {
     request({ method, url, headers, body, timeout }) {
-      return send(url, { method, headers, body }, timeout)
+      return fetchText(url, { method, headers, body }, timeout)
     },
     upload({ url, file, headers, timeout }) {
       const form = new FormData()
       form.append('file', file.blob, file.name)
-      return send(url, { method: 'POST', headers, body: form }, timeout)
+      return fetchText(url, { method: 'POST', headers, body: form }, timeout)
     },
   }
 }
