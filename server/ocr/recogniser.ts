@@ -18,11 +18,21 @@ export interface Picture {
   mime: string
 }
 
+/**
+ * Fields whose reading the recogniser doubts (a low score, a character it cannot write): names of
+ * the fields of the same reading (`companyName`, `name`, `validPeriod`, …). A recogniser may
+ * leave it out; the route answers it beside the fields, so the buyer checks those before
+ * submitting.
+ */
+export interface Doubts {
+  uncertain?: string[]
+}
+
 export interface Recogniser {
   /** The licence's texts, or null when the picture is not a readable licence. */
-  businessLicence(picture: Picture): Promise<LicenceText | null>
+  businessLicence(picture: Picture): Promise<(LicenceText & Doubts) | null>
   /** One side of an identity card (the service tells which), or null when it is not a readable card. */
-  idCard(picture: Picture): Promise<IdCardText | null>
+  idCard(picture: Picture): Promise<(IdCardText & Doubts) | null>
   /** Ends what the service keeps running (called when the server closes). */
   close?(): Promise<void>
 }
