@@ -2,7 +2,7 @@
 // kept, never what a file carries beside them), kept under the upload folder with a name of our own
 // and recorded in the `upload` table with their owner.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import sharp from 'sharp'
 import { immediate, stmt, type Db } from '../db'
@@ -191,7 +191,14 @@ export function storePicture(db: Db, uploadDir: string, userId: number, picture:
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
   mkdirSync(uploadDir, { recursive: true })
   const file = join(uploadDir, name)
-  writeFileSync(file, picture.kept, { flag: 'wx' })
+  try {
+    writeFileSync(file, picture.kept, { flag: 'wx' })
+  } catch (err) {
+    // A disk that fills under the write leaves part of a file: it goes with the failure (a name
+    // already taken is another picture's file, and stays).
+    if ((err as { code?: string }).code !== 'EEXIST') rmSync(file, { force: true })
+    throw err
+  }
   const path = UPLOAD_PREFIX + name
   try {
     // The picture takes its slot's place in the count at once.
@@ -207,7 +214,7 @@ export function storePicture(db: Db, uploadDir: string, userId: number, picture:
       giveBackUploadSlot(db, slot)
     })
   } catch (err) {
-    unlinkSync(file)
+    rmSync(file, { force: true })
     throw err
   }
   return path
