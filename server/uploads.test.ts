@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Recogniser } from './ocr/recogniser'
-import { decodeRoom } from './domain/uploads'
+import { DecodeRoom, decodeRoom } from './domain/uploads'
 import { greyPng, twoFrameGif, withJpegComment, withPngText } from './test/pictures'
 import { startServer, type TestServer } from './test/helpers'
 
@@ -413,6 +413,26 @@ describe('pictures of many pixels sent at once', () => {
     expect(kept()).toEqual({ rows: stored, slots: 0, files: stored })
   })
 
+  it('recognises a picture in the room of its decoding: recognition decodes it again', async () => {
+    const held: number[] = []
+    const service: Recogniser = {
+      businessLicence: async () => (held.push(decodeRoom.inUse), null),
+      idCard: async () => (held.push(decodeRoom.inUse), null),
+    }
+    const reading = await startServer({ recogniser: service })
+    try {
+      const token = await reading.signIn('notUploaded')
+      for (const url of ['/frontApi/ocr/businessLicense', '/frontApi/ocr/idCard']) {
+        const body = multipart(picture(greyPng(6000, 5000, 3), 'p.png', 'image/png'))
+        await reading.app.inject({ method: 'POST', url, headers: { token, 'content-type': body.type }, payload: body.payload })
+      }
+      expect(held).toEqual([30_000_000, 30_000_000])
+      expect(decodeRoom.inUse).toBe(0)
+    } finally {
+      await reading.close()
+    }
+  })
+
   it('lets one account have four uploads under way, and a fifth once they are done', async () => {
     const token = await busy.signIn('approvedVip')
     const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(token, huge(i + 1))))
@@ -420,5 +440,39 @@ describe('pictures of many pixels sent at once', () => {
     expect(new Set(replies.filter((r) => r.code === 429).map((r) => r.msg))).toEqual(new Set(['正在上传的图片过多，请稍后再试']))
     expect(kept()).toEqual({ rows: 4, slots: 0, files: 4 })
     expect((await upload(token, huge(7))).code).toBe(200)
+  })
+})
+
+describe('the decode room', () => {
+  /** A decode the test ends by hand, failing or not. */
+  const gate = () => {
+    let end!: (fail: boolean) => void
+    const done = new Promise<string>((resolve, reject) => (end = (fail) => (fail ? reject(new Error('broken')) : resolve('decoded'))))
+    return { done, end }
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('starts decodes in their order as room comes back, refuses past its waiting places, and frees the room of a failed decode', async () => {
+    const room = new DecodeRoom(10_000_000, 2)
+    const [first, second, third] = [gate(), gate(), gate()]
+    const started: string[] = []
+    const run = (name: string, pixels: number, g: ReturnType<typeof gate>) =>
+      room.run(pixels, () => (started.push(name), g.done)).catch((err: Error) => err.message)
+
+    const a = run('a', 6_000_000, first)
+    const b = run('b', 6_000_000, second)
+    // A small one does not pass the large one waiting before it.
+    const c = run('c', 1_000_000, third)
+    const refused = run('d', 1_000_000, gate())
+    await settle()
+    expect([started, room.inUse, await refused]).toEqual([['a'], 6_000_000, '图片处理繁忙，请稍后再试'])
+
+    first.end(true)
+    expect(await a).toBe('broken')
+    await settle()
+    expect([started, room.inUse]).toEqual([['a', 'b', 'c'], 7_000_000])
+    second.end(false)
+    third.end(false)
+    expect([await b, await c, room.inUse, room.peak]).toEqual(['decoded', 'decoded', 0, { pixels: 7_000_000, decodes: 2 }])
   })
 })

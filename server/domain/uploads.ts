@@ -45,6 +45,11 @@ export class DecodeRoom {
     readonly maxWaiting: number,
   ) {}
 
+  /** Pixels of the decodes in flight now. */
+  get inUse(): number {
+    return this.used
+  }
+
   /** Runs `decode` when there is room for `pixels`; refuses at once when too many wait already. */
   async run<T>(pixels: number, decode: () => Promise<T>): Promise<T> {
     const weight = Math.min(this.capacity, Math.max(LEAST_WEIGHT, pixels))
