@@ -1,5 +1,5 @@
 // `node --expose-gc --import tsx scripts/probe-pictures.ts`: 24 pictures of 40 megapixels (some 126 KB each) sent at
-// once to a listening backend by six accounts, while a cheap read is timed; prints the resident memory
+// once to a listening backend by six accounts, while cheap reads are timed; prints the resident memory
 // idle and at its peak, and how the uploads were answered. A measure, not a test.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -39,11 +39,12 @@ async function signIn(who: DemoAccount): Promise<string> {
 }
 const tokens = await Promise.all(ACCOUNTS.map(signIn))
 
-const png = flatColourPng(8000, 5000)
 // Each picture differs by its value so that none is told as one sent before.
-const bodies = Array.from({ length: PICTURES }, (_, i) => {
+const pngs = Array.from({ length: PICTURES }, (_, i) => flatColourPng(8000, 5000, 0x40 + i))
+const sizes = pngs.map((p) => p.length)
+const bodies = pngs.map((png) => {
   const form = new FormData()
-  form.append('file', new Blob([flatColourPng(8000, 5000, 0x40 + i)], { type: 'image/png' }), 'big.png')
+  form.append('file', new Blob([png], { type: 'image/png' }), 'big.png')
   return form
 })
 const collect = (globalThis as { gc?: () => void }).gc
@@ -63,20 +64,34 @@ const uploads = bodies.map(async (body, i) => {
     return `HTTP ${res.status}`
   }
 })
-// A cheap read while the pictures are handled.
-await new Promise((resolve) => setTimeout(resolve, 50))
-const readStart = performance.now()
-const read = await fetch(`${origin}/frontApi/home/category`)
-const readMs = performance.now() - readStart
+// Cheap reads, one after another, for as long as the pictures are handled.
+let uploading = true
+const readTimes: number[] = []
+const reads = (async () => {
+  while (uploading) {
+    const t = performance.now()
+    const r = await fetch(`${origin}/frontApi/home/category`)
+    await r.arrayBuffer()
+    if (r.status !== 200) throw new Error(`a read answered HTTP ${r.status}`)
+    readTimes.push(performance.now() - t)
+  }
+})()
 const answers = await Promise.all(uploads)
 const allMs = performance.now() - started
+uploading = false
+await reads
 clearInterval(sampler)
+readTimes.sort((x, y) => x - y)
+const readMs = readTimes[readTimes.length - 1] ?? 0
+const medianMs = readTimes[Math.floor(readTimes.length / 2)] ?? 0
 
 const counts = new Map<string, number>()
 for (const a of answers) counts.set(a, (counts.get(a) ?? 0) + 1)
-console.log(`picture: ${png.length} bytes, 8000 × 5000 pixels; ${PICTURES} sent at once by ${ACCOUNTS.length} accounts`)
+console.log(`pictures: ${Math.min(...sizes)}–${Math.max(...sizes)} bytes, 8000 × 5000 pixels; ${PICTURES} sent at once by ${ACCOUNTS.length} accounts`)
 console.log(`resident memory: idle ${idle} MB, peak sampled ${peak} MB, high-water mark ${peakMb()} MB`)
-console.log(`a read meanwhile: HTTP ${read.status} in ${readMs.toFixed(0)} ms; all uploads answered in ${allMs.toFixed(0)} ms`)
+console.log(
+  `reads meanwhile: ${readTimes.length}, all HTTP 200, median ${medianMs.toFixed(1)} ms, slowest ${readMs.toFixed(0)} ms; all uploads answered in ${allMs.toFixed(0)} ms`,
+)
 for (const [msg, n] of counts) console.log(`  ${n} × ${msg}`)
 await app.close()
 rmSync(dir, { recursive: true, force: true })
