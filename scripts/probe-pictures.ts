@@ -44,7 +44,7 @@ const pngs = Array.from({ length: PICTURES }, (_, i) => flatColourPng(8000, 5000
 const sizes = pngs.map((p) => p.length)
 const bodies = pngs.map((png) => {
   const form = new FormData()
-  form.append('file', new Blob([png], { type: 'image/png' }), 'big.png')
+  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'big.png')
   return form
 })
 const collect = (globalThis as { gc?: () => void }).gc
