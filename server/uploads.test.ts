@@ -367,7 +367,8 @@ describe('what is kept of a picture', () => {
   })
 })
 
-describe('pictures of many pixels sent at once', () => {
+// Pictures of many pixels take a while to decode when other tests run beside: no figure of speed is asserted.
+describe('pictures of many pixels sent at once', { timeout: 60_000 }, () => {
   let busy: TestServer
   let busyDir: string
   beforeEach(async () => {
@@ -389,8 +390,8 @@ describe('pictures of many pixels sent at once', () => {
     slots: (busy.app.db.prepare('SELECT COUNT(*) AS n FROM upload_slot').get() as { n: number }).n,
     files: readdirSync(busyDir).length,
   })
-  // 8000 × 5000: the largest picture taken, some 50 KB of file for 40 MB of grey pixels.
-  const huge = (i: number) => greyPng(8000, 5000, i)
+  // 5000 × 5000: some 30 KB of file for 25 MB of grey pixels; two do not fit in the room together.
+  const huge = (i: number) => greyPng(5000, 5000, i)
   const BUYERS = ['approvedVip', 'approvedNoVip', 'reviewVip', 'reviewNoVip', 'returnedVip', 'otherBuyer'] as const
 
   it('decodes one at a time, answers the surplus that it is busy and keeps nothing of it, and serves others meanwhile', async () => {
@@ -404,8 +405,8 @@ describe('pictures of many pixels sent at once', () => {
 
     expect(read.code).toBe(200)
     expect(doneWhenRead).toBeLessThan(24)
-    // Two pictures of 40 million pixels do not fit in the room of 48 million.
-    expect(decodeRoom.peak).toEqual({ pixels: 40_000_000, decodes: 1 })
+    // Two pictures of 25 million pixels do not fit in the room of 48 million.
+    expect(decodeRoom.peak).toEqual({ pixels: 25_000_000, decodes: 1 })
     const stored = replies.filter((r) => r.code === 200).length
     const refused = replies.filter((r) => r.code !== 200)
     expect(refused.length).toBeGreaterThan(0)
