@@ -40,7 +40,7 @@ export function createContext(db: Db, settings: ServerSettings): Ctx {
     maybeUser: (req) => signedInUser(ctx, req),
     viewer(req) {
       const user = ctx.maybeUser(req)
-      return user ? { userId: user.id } : { client: req.ip, perHour: settings.anonymousVisitsPerClientHour }
+      return user ? { userId: user.id, perHour: settings.visitsPerBuyerHour } : { client: req.ip, perHour: settings.anonymousVisitsPerClientHour }
     },
   }
   return ctx

@@ -128,6 +128,7 @@ describe('password guessing', () => {
       VELMORA_CAPTCHAS_PER_CLIENT_HOUR: '20',
       VELMORA_WECHAT_CODES_PER_CLIENT_HOUR: '6',
       VELMORA_ANONYMOUS_VISITS_PER_CLIENT_HOUR: '70',
+      VELMORA_VISITS_PER_BUYER_HOUR: '80',
       VELMORA_VISIT_DAYS: '400',
     }
     expect(settingsFromEnv(env)).toMatchObject({
@@ -141,6 +142,7 @@ describe('password guessing', () => {
       captchasPerClientHour: 20,
       wechatCodesPerClientHour: 6,
       anonymousVisitsPerClientHour: 70,
+      visitsPerBuyerHour: 80,
       visitDays: 400,
     })
   })

@@ -38,7 +38,7 @@ describe('what anonymous callers leave behind', () => {
       'goods views of a signed-in buyer',
       'visit',
       (from, token) => s.call('GET', GOODS, { token, query: { goodsId: visitable() }, remoteAddress: from }),
-      1000,
+      600,
       false,
       true,
     ],
@@ -54,13 +54,13 @@ describe('what anonymous callers leave behind', () => {
     expect(count(table) - before).toBe(bound)
     if (refused) expect(answers.get('429 请求过于频繁，请稍后再试')).toBe(1000 - bound)
     else expect([...answers.keys()].every((a) => a.startsWith('200 '))).toBe(true)
-    // Another address is served and recorded as ever.
+    // Another address is served and recorded as ever; a signed-in buyer's bound is the buyer's, wherever from.
     expect((await call('10.1.0.2', token)).code).toBe(200)
-    expect(count(table) - before).toBe(bound + 1)
+    expect(count(table) - before).toBe(signedIn ? bound : bound + 1)
     // The next hour brings a fresh allowance.
     s.clock.now += HOUR
     expect((await call('10.1.0.1', token)).code).toBe(200)
-    expect(count(table) - before).toBe(bound + 2)
+    expect(count(table) - before).toBe(signedIn ? bound + 1 : bound + 2)
   })
 })
 

@@ -30,6 +30,8 @@ export interface ServerSettings {
   wechatCodesPerClientHour: number
   /** Most visits without sign-in recorded for one client address in an hour (later ones are served, not counted). */
   anonymousVisitsPerClientHour: number
+  /** Most visits of one signed-in buyer recorded in an hour (later ones are served, not counted). */
+  visitsPerBuyerHour: number
   /** Days visits are kept for the shop statistics (the first opening of each buyer stays). */
   visitDays: number
   /** Time a buyer has to pay a new order, in seconds. */
@@ -106,6 +108,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     captchasPerClientHour: 200,
     wechatCodesPerClientHour: 60,
     anonymousVisitsPerClientHour: 600,
+    visitsPerBuyerHour: 600,
     // The statistics page reaches back to 1 January two years ago, its month and the month before
     // that: a little over three years.
     visitDays: 1200,
@@ -157,6 +160,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     captchasPerClientHour: int(env.VELMORA_CAPTCHAS_PER_CLIENT_HOUR, d.captchasPerClientHour),
     wechatCodesPerClientHour: int(env.VELMORA_WECHAT_CODES_PER_CLIENT_HOUR, d.wechatCodesPerClientHour),
     anonymousVisitsPerClientHour: int(env.VELMORA_ANONYMOUS_VISITS_PER_CLIENT_HOUR, d.anonymousVisitsPerClientHour),
+    visitsPerBuyerHour: int(env.VELMORA_VISITS_PER_BUYER_HOUR, d.visitsPerBuyerHour),
     visitDays: int(env.VELMORA_VISIT_DAYS, d.visitDays),
     // Seconds, when set, win over minutes: the load's crash run needs orders falling due within a minute.
     paymentSeconds:

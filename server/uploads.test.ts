@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Recogniser } from './ocr/recogniser'
+import { DecodeRoom, decodeRoom } from './domain/uploads'
 import { greyPng, twoFrameGif, withJpegComment, withPngText } from './test/pictures'
 import { startServer, type TestServer } from './test/helpers'
 
@@ -363,5 +364,116 @@ describe('what is kept of a picture', () => {
       expect([url, ...Object.values(await send(url, token, picture(bytes, 'x.png', 'image/png'))).slice(0, 2)]).toEqual([url, 400, msg])
     }
     expect(stored()).toEqual(before)
+  })
+})
+
+// Pictures of many pixels take a while to decode when other tests run beside: no figure of speed is asserted.
+describe('pictures of many pixels sent at once', { timeout: 60_000 }, () => {
+  let busy: TestServer
+  let busyDir: string
+  beforeEach(async () => {
+    busyDir = mkdtempSync(join(tmpdir(), 'velmora-upload-busy-'))
+    busy = await startServer({ uploadDir: busyDir })
+    decodeRoom.peak = { pixels: 0, decodes: 0 }
+  })
+  afterEach(async () => {
+    await busy.close()
+    rmSync(busyDir, { recursive: true, force: true })
+  })
+  const upload = async (token: string, bytes: Buffer) => {
+    const body = multipart(picture(bytes, 'p.png', 'image/png'))
+    const res = await busy.app.inject({ method: 'POST', url: '/frontApi/upload/file', headers: { 'content-type': body.type, token }, payload: body.payload })
+    return JSON.parse(res.body) as { code: number; msg: string }
+  }
+  const kept = () => ({
+    rows: (busy.app.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n,
+    slots: (busy.app.db.prepare('SELECT COUNT(*) AS n FROM upload_slot').get() as { n: number }).n,
+    files: readdirSync(busyDir).length,
+  })
+  // 5000 × 5000: some 30 KB of file for 25 MB of grey pixels; two do not fit in the room together.
+  const huge = (i: number) => greyPng(5000, 5000, i)
+  const BUYERS = ['approvedVip', 'approvedNoVip', 'reviewVip', 'reviewNoVip', 'returnedVip', 'otherBuyer'] as const
+
+  it('decodes one at a time, answers the surplus that it is busy and keeps nothing of it, and serves others meanwhile', async () => {
+    const tokens = await Promise.all(BUYERS.map((who) => busy.signIn(who)))
+    const uploads = Array.from({ length: 24 }, (_, i) => upload(tokens[i % tokens.length], huge(i + 1)))
+    let uploadsDone = 0
+    for (const u of uploads) void u.then(() => (uploadsDone += 1))
+    const read = await busy.call('GET', '/frontApi/home/category')
+    const doneWhenRead = uploadsDone
+    const replies = await Promise.all(uploads)
+
+    expect(read.code).toBe(200)
+    expect(doneWhenRead).toBeLessThan(24)
+    // Two pictures of 25 million pixels do not fit in the room of 48 million.
+    expect(decodeRoom.peak).toEqual({ pixels: 25_000_000, decodes: 1 })
+    const stored = replies.filter((r) => r.code === 200).length
+    const refused = replies.filter((r) => r.code !== 200)
+    expect(refused.length).toBeGreaterThan(0)
+    expect(new Set(refused.map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(['503 图片处理繁忙，请稍后再试']))
+    expect(kept()).toEqual({ rows: stored, slots: 0, files: stored })
+  })
+
+  it('recognises a picture in the room of its decoding: recognition decodes it again', async () => {
+    const held: number[] = []
+    const service: Recogniser = {
+      businessLicence: async () => (held.push(decodeRoom.inUse), null),
+      idCard: async () => (held.push(decodeRoom.inUse), null),
+    }
+    const reading = await startServer({ recogniser: service })
+    try {
+      const token = await reading.signIn('notUploaded')
+      for (const url of ['/frontApi/ocr/businessLicense', '/frontApi/ocr/idCard']) {
+        const body = multipart(picture(greyPng(6000, 5000, 3), 'p.png', 'image/png'))
+        await reading.app.inject({ method: 'POST', url, headers: { token, 'content-type': body.type }, payload: body.payload })
+      }
+      expect(held).toEqual([30_000_000, 30_000_000])
+      expect(decodeRoom.inUse).toBe(0)
+    } finally {
+      await reading.close()
+    }
+  })
+
+  it('lets one account have four uploads under way, and a fifth once they are done', async () => {
+    const token = await busy.signIn('approvedVip')
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(token, huge(i + 1))))
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 200, 200, 200, 429, 429])
+    expect(new Set(replies.filter((r) => r.code === 429).map((r) => r.msg))).toEqual(new Set(['正在上传的图片过多，请稍后再试']))
+    expect(kept()).toEqual({ rows: 4, slots: 0, files: 4 })
+    expect((await upload(token, huge(7))).code).toBe(200)
+  })
+})
+
+describe('the decode room', () => {
+  /** A decode the test ends by hand, failing or not. */
+  const gate = () => {
+    let end!: (fail: boolean) => void
+    const done = new Promise<string>((resolve, reject) => (end = (fail) => (fail ? reject(new Error('broken')) : resolve('decoded'))))
+    return { done, end }
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('starts decodes in their order as room comes back, refuses past its waiting places, and frees the room of a failed decode', async () => {
+    const room = new DecodeRoom(10_000_000, 2)
+    const [first, second, third] = [gate(), gate(), gate()]
+    const started: string[] = []
+    const run = (name: string, pixels: number, g: ReturnType<typeof gate>) =>
+      room.run(pixels, () => (started.push(name), g.done)).catch((err: Error) => err.message)
+
+    const a = run('a', 6_000_000, first)
+    const b = run('b', 6_000_000, second)
+    // A small one does not pass the large one waiting before it.
+    const c = run('c', 1_000_000, third)
+    const refused = run('d', 1_000_000, gate())
+    await settle()
+    expect([started, room.inUse, await refused]).toEqual([['a'], 6_000_000, '图片处理繁忙，请稍后再试'])
+
+    first.end(true)
+    expect(await a).toBe('broken')
+    await settle()
+    expect([started, room.inUse]).toEqual([['a', 'b', 'c'], 7_000_000])
+    second.end(false)
+    third.end(false)
+    expect([await b, await c, room.inUse, room.peak]).toEqual(['decoded', 'decoded', 0, { pixels: 7_000_000, decodes: 2 }])
   })
 })

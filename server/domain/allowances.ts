@@ -1,8 +1,9 @@
 // Hourly allowances of one client address for what anonymous callers may make the backend store
-// (graphic codes, WeChat sandbox codes, recorded visits): past it, nothing more is kept that hour.
+// (graphic codes, WeChat sandbox codes, recorded visits), and of one buyer for the visits recorded
+// of them ('buyerVisit', by member id): past it, nothing more is kept that hour.
 import { stmt, type Db } from '../db'
 
-export type AllowanceKind = 'captcha' | 'wechat' | 'visit'
+export type AllowanceKind = 'captcha' | 'wechat' | 'visit' | 'buyerVisit'
 
 export const ALLOWANCE_HOUR = 3_600_000
 

@@ -63,30 +63,40 @@ export const regionsOfGoods = (db: Db, goodsId: number) =>
     name: string
   }[]
 
-/** Who views: a signed-in member, or a client address without sign-in and its hourly allowance of recorded visits. */
-export type Viewer = { userId: number } | { client: string; perHour: number }
+/**
+ * Who views: a signed-in member or a client address without sign-in, each with an hourly allowance
+ * of recorded visits (past it, views are served and not counted).
+ */
+export type Viewer = { userId: number; perHour: number } | { client: string; perHour: number }
 
 /** The member a visit is recorded for, null for an anonymous one, or false when it is not recorded. */
 function visitor(db: Db, viewer: Viewer, now: number): number | null | false {
-  if ('userId' in viewer) return viewer.userId
+  if ('userId' in viewer) return takeAllowance(db, 'buyerVisit', String(viewer.userId), viewer.perHour, now) ? viewer.userId : false
   return takeAllowance(db, 'visit', viewer.client, viewer.perHour, now) ? null : false
 }
 
+/** What a view that could not be recorded is told to: the page is served all the same. */
+export type ViewFailure = (err: unknown) => void
+
 /** A view of a goods item: in the viewer's history (once per goods, moved to the top) and as a visit of its store. */
-export function recordGoodsView(db: Db, goods: Pick<GoodsRow, 'id' | 'store_id'>, viewer: Viewer, now: number): void {
-  // One commit for the history entry, the allowance and the visit.
-  immediate(db, () => {
-    if ('userId' in viewer) {
-      stmt(
-        db,
-        `INSERT INTO browse_history (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-      ).run(viewer.userId, goods.id, now)
-    }
-    const userId = visitor(db, viewer, now)
-    if (userId === false) return
-    stmt(db, `INSERT INTO visit (store_id, goods_id, user_id, kind, created_at) VALUES (?, ?, ?, 'pv', ?)`).run(goods.store_id, goods.id, userId, now)
-  })
+export function recordGoodsView(db: Db, goods: Pick<GoodsRow, 'id' | 'store_id'>, viewer: Viewer, now: number, failed: ViewFailure): void {
+  try {
+    // One commit for the history entry, the allowance and the visit.
+    immediate(db, () => {
+      if ('userId' in viewer) {
+        stmt(
+          db,
+          `INSERT INTO browse_history (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+        ).run(viewer.userId, goods.id, now)
+      }
+      const userId = visitor(db, viewer, now)
+      if (userId === false) return
+      stmt(db, `INSERT INTO visit (store_id, goods_id, user_id, kind, created_at) VALUES (?, ?, ?, 'pv', ?)`).run(goods.store_id, goods.id, userId, now)
+    })
+  } catch (err) {
+    failed(err)
+  }
 }
 
 export function storePage(db: Db, page: { size: number; offset: number }) {
@@ -97,8 +107,14 @@ export function storePage(db: Db, page: { size: number; offset: number }) {
 
 export const storeById = (db: Db, id: number) => stmt(db, 'SELECT * FROM store WHERE id = ?').get(id) as StoreRow | undefined
 
-export function recordStoreVisit(db: Db, storeId: number, viewer: Viewer, now: number): void {
-  const userId = visitor(db, viewer, now)
-  if (userId === false) return
-  stmt(db, `INSERT INTO visit (store_id, user_id, kind, created_at) VALUES (?, ?, 'pv', ?)`).run(storeId, userId, now)
+export function recordStoreVisit(db: Db, storeId: number, viewer: Viewer, now: number, failed: ViewFailure): void {
+  try {
+    immediate(db, () => {
+      const userId = visitor(db, viewer, now)
+      if (userId === false) return
+      stmt(db, `INSERT INTO visit (store_id, user_id, kind, created_at) VALUES (?, ?, 'pv', ?)`).run(storeId, userId, now)
+    })
+  } catch (err) {
+    failed(err)
+  }
 }

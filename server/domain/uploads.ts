@@ -2,7 +2,7 @@
 // kept, never what a file carries beside them), kept under the upload folder with a name of our own
 // and recorded in the `upload` table with their owner.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import sharp from 'sharp'
 import { immediate, stmt, type Db } from '../db'
@@ -20,6 +20,70 @@ export const NOT_A_PICTURE = '请上传JPG、PNG、GIF或WEBP格式的图片'
 export const MAX_PIXELS = 40_000_000
 export const TOO_MANY_PIXELS = '图片尺寸过大，最多4000万像素'
 export const UNREADABLE = '图片已损坏或不完整，请重新选择'
+export const DECODING_BUSY = '图片处理繁忙，请稍后再试'
+
+/** Pixels decoded at once in this process: a picture at MAX_PIXELS costs some 100 MB while decoded. */
+export const DECODE_PIXELS = 48_000_000
+/** Pictures waiting for room to be decoded; one more is refused at once rather than held in memory. */
+export const DECODES_WAITING = 6
+/** The least a picture weighs, so that many tiny ones are still a bounded number of decodes. */
+const LEAST_WEIGHT = 1_000_000
+
+/**
+ * Room for decoding pictures, weighed by their pixels, read from their headers first. Decodes start
+ * in the order they asked; a waiting picture holds only its file, a few MB at most.
+ */
+export class DecodeRoom {
+  private used = 0
+  private readonly waiting: { weight: number; start: () => void }[] = []
+  /** The most pixels and decodes in flight at once since the last reset: what a test can check. */
+  peak = { pixels: 0, decodes: 0 }
+  private decodes = 0
+
+  constructor(
+    readonly capacity: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  /** Pixels of the decodes in flight now. */
+  get inUse(): number {
+    return this.used
+  }
+
+  /** Runs `decode` when there is room for `pixels`; refuses at once when too many wait already. */
+  async run<T>(pixels: number, decode: () => Promise<T>): Promise<T> {
+    const weight = Math.min(this.capacity, Math.max(LEAST_WEIGHT, pixels))
+    if (this.waiting.length === 0 && this.used + weight <= this.capacity) this.take(weight)
+    else {
+      if (this.waiting.length >= this.maxWaiting) refuse(DECODING_BUSY, 503)
+      await new Promise<void>((start) => this.waiting.push({ weight, start }))
+    }
+    try {
+      return await decode()
+    } finally {
+      this.used -= weight
+      this.decodes -= 1
+      this.startWaiting()
+    }
+  }
+
+  private take(weight: number) {
+    this.used += weight
+    this.decodes += 1
+    this.peak = { pixels: Math.max(this.peak.pixels, this.used), decodes: Math.max(this.peak.decodes, this.decodes) }
+  }
+
+  private startWaiting() {
+    while (this.waiting.length > 0 && this.used + this.waiting[0].weight <= this.capacity) {
+      const next = this.waiting.shift()!
+      this.take(next.weight)
+      next.start()
+    }
+  }
+}
+
+/** The one room of this process: memory is the process's, whichever server or route decodes. */
+export const decodeRoom = new DecodeRoom(DECODE_PIXELS, DECODES_WAITING)
 
 const FORMATS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -37,6 +101,8 @@ export function pictureFormat(bytes: Buffer): { mime: string; ext: string } | un
 /** A picture as received (what recognition reads, what tells a picture sent again) and as it is kept. */
 export interface ReceivedPicture extends Picture {
   ext: string
+  /** Width × height of all frames, as its header says: what decoding it again weighs. */
+  pixels: number
   /** The pixels encoded anew in the received format: no metadata, comments or bytes after the picture. */
   kept: Buffer
 }
@@ -69,27 +135,30 @@ export async function encodeAnew(bytes: Buffer): Promise<ReceivedPicture> {
   // With every frame loaded, the height is that of all frames together.
   if (meta.width * meta.height > MAX_PIXELS) return refuse(TOO_MANY_PIXELS)
   const encode = ENCODERS[format.mime]
-  let kept: Buffer
-  try {
-    if ((meta.pages ?? 1) > 1) kept = await encode(sharp(bytes, input)).toBuffer()
-    else {
+  const pixels = meta.width * meta.height
+  const kept = await decodeRoom.run(pixels, async () => {
+    try {
+      if ((meta.pages ?? 1) > 1) return await encode(sharp(bytes, input)).toBuffer()
       const { data, info } = await sharp(bytes, input).rotate().raw().toBuffer({ resolveWithObject: true })
-      kept = await encode(sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })).toBuffer()
+      return await encode(sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })).toBuffer()
+    } catch {
+      return refuse(UNREADABLE)
     }
-  } catch {
-    return refuse(UNREADABLE)
-  }
-  return { bytes, mime: format.mime, ext: format.ext, kept }
+  })
+  return { bytes, mime: format.mime, ext: format.ext, pixels, kept }
 }
 
 export const TOO_MANY_TODAY = '今日上传图片过多，请明天再试'
+export const TOO_MANY_AT_ONCE = '正在上传的图片过多，请稍后再试'
+/** Uploads of one account under way at once: a few pictures picked together, not a flood held in memory. */
+export const UPLOADS_IN_FLIGHT = 4
 /** A slot older than this belongs to an upload that never finished (the server stopped under it). */
 const SLOT_MINUTES = 10
 
 /**
  * Takes one of the user's uploads of the last 24 hours, before the picture is read: the stored
  * pictures and the slots of uploads under way count together, in one transaction, so that uploads
- * sent at once cannot all pass the count. Answers the slot, which storePicture turns into the stored
+ * sent at once cannot all pass the count; at most UPLOADS_IN_FLIGHT of them may be under way. Answers the slot, which storePicture turns into the stored
  * picture and giveBackUploadSlot returns when the upload ends otherwise.
  */
 export function takeUploadSlot(db: Db, userId: number, now: number, perDay: number): number {
@@ -101,6 +170,8 @@ export function takeUploadSlot(db: Db, userId: number, now: number, perDay: numb
             + (SELECT COUNT(*) FROM upload_slot WHERE user_id = :user) AS n`,
     ).get({ user: userId, since: now - DAY }) as { n: number }
     if (n >= perDay) refuse(TOO_MANY_TODAY, 429)
+    const { under } = stmt(db, 'SELECT COUNT(*) AS under FROM upload_slot WHERE user_id = ?').get(userId) as { under: number }
+    if (under >= UPLOADS_IN_FLIGHT) refuse(TOO_MANY_AT_ONCE, 429)
     return Number(stmt(db, 'INSERT INTO upload_slot (user_id, taken_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
   })
 }
@@ -125,7 +196,14 @@ export function storePicture(db: Db, uploadDir: string, userId: number, picture:
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
   mkdirSync(uploadDir, { recursive: true })
   const file = join(uploadDir, name)
-  writeFileSync(file, picture.kept, { flag: 'wx' })
+  try {
+    writeFileSync(file, picture.kept, { flag: 'wx' })
+  } catch (err) {
+    // A disk that fills under the write leaves part of a file: it goes with the failure (a name
+    // already taken is another picture's file, and stays).
+    if ((err as { code?: string }).code !== 'EEXIST') rmSync(file, { force: true })
+    throw err
+  }
   const path = UPLOAD_PREFIX + name
   try {
     // The picture takes its slot's place in the count at once.
@@ -141,7 +219,7 @@ export function storePicture(db: Db, uploadDir: string, userId: number, picture:
       giveBackUploadSlot(db, slot)
     })
   } catch (err) {
-    unlinkSync(file)
+    rmSync(file, { force: true })
     throw err
   }
   return path

@@ -95,3 +95,19 @@ export function twoFrameGif(comment?: string): Buffer {
     0x3b,
   ])
 }
+
+/**
+ * A PNG of `width` × `height` pixels in colour, all of one value: a few hundred KB of file that
+ * promise three bytes a pixel once decoded.
+ */
+export function flatColourPng(width: number, height: number, value = 0x80): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bits per sample
+  header[9] = 2 // red, green, blue
+  const rowBytes = width * 3 + 1
+  const rows = Buffer.alloc(rowBytes * height, value)
+  for (let y = 0; y < height; y++) rows[y * rowBytes] = 0 // no filter
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))])
+}

@@ -35,7 +35,7 @@ export async function goodsRoutes(app: Api, ctx: Ctx) {
     const skus = skusOf(db, goods.id)
     const agency = goods.agency_id ? agencyById(db, goods.agency_id) : undefined
     const regions = regionsOfGoods(db, goods.id)
-    recordGoodsView(db, goods, ctx.viewer(req), now)
+    recordGoodsView(db, goods, ctx.viewer(req), now, (err) => req.log.error({ err }, 'view not recorded'))
     const abs = (p: string) => ctx.abs(req, p)
 
     return ok({

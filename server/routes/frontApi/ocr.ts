@@ -3,7 +3,7 @@ import { isAbsolute, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import multipart from '@fastify/multipart'
 import type { Ctx } from '../../context'
-import { storePicture } from '../../domain/uploads'
+import { decodeRoom, storePicture } from '../../domain/uploads'
 import { userOf } from '../../http/access'
 import { inUploadSlot, receivePicture } from '../../http/picture'
 import { ok, refuse } from '../../lib/envelope'
@@ -42,7 +42,8 @@ export async function ocrRoutes(app: Api, ctx: Ctx) {
       const user = userOf(req)
       return inUploadSlot(ctx, user.id, async (slot) => {
         const picture = await receivePicture(req)
-        const result = await read(picture)
+        // Recognition decodes the picture again, in the same room as its first decode.
+        const result = await decodeRoom.run(picture.pixels, () => read(picture))
         if (!result) return refuse(unread)
         const url = ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now(), slot))
         return ok({ attachment: { url }, data: JSON.stringify({ data: result }) })

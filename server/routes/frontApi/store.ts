@@ -53,7 +53,7 @@ export async function storeRoutes(app: Api, ctx: Ctx) {
   app.get('/detail', { config: { access: 'open' }, schema: { querystring: DETAIL } }, async (req) => {
     const store = storeById(db, req.query.storeId)
     if (!store) return refuse('店铺不存在', 404)
-    recordStoreVisit(db, store.id, ctx.viewer(req), ctx.now())
+    recordStoreVisit(db, store.id, ctx.viewer(req), ctx.now(), (err) => req.log.error({ err }, 'view not recorded'))
     const pic = (column: string) => {
       const path = store[column] as string | null
       return path ? ctx.abs(req, path) : ''
