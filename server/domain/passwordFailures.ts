@@ -1,6 +1,6 @@
 // Wrong passwords at sign-in, counted per account and per client address over a sliding window.
 // They are kept in the database: a restart gives nobody fresh tries.
-import { stmt, type Db } from '../db'
+import { immediate, stmt, type Db } from '../db'
 import { sha256 } from '../lib/auth'
 
 export const TOO_MANY_FAILURES = '密码错误次数过多，请稍后再试'
@@ -16,16 +16,24 @@ const since = (now: number, limits: FailureLimits) => now - limits.loginFailureW
 const failuresOf = (db: Db, by: 'account_hash' | 'client', value: string, from: number) =>
   (stmt(db, `SELECT COUNT(*) AS n FROM login_failure WHERE ${by} = ? AND created_at > ?`).get(value, from) as { n: number }).n
 
-/** True when the account or the client has used up its failures within the window. */
-export function failuresExhausted(db: Db, account: string, client: string, now: number, limits: FailureLimits): boolean {
-  const from = since(now, limits)
-  return (
-    failuresOf(db, 'account_hash', sha256(account), from) >= limits.loginFailuresPerAccount ||
-    failuresOf(db, 'client', client, from) >= limits.loginFailuresPerClient
-  )
+/**
+ * Takes one try for a password check, counted as a failure until `releaseTry` says it was right.
+ * The count and the taking are one write transaction, so guesses sent at once (by any number of
+ * processes on the database) cannot all pass a count read before any of them is written.
+ * Answers the try's id, or undefined when the account or the client has no tries left.
+ */
+export function reserveTry(db: Db, account: string, client: string, now: number, limits: FailureLimits): number | undefined {
+  const accountHash = sha256(account)
+  return immediate(db, () => {
+    const from = since(now, limits)
+    if (failuresOf(db, 'account_hash', accountHash, from) >= limits.loginFailuresPerAccount) return undefined
+    if (failuresOf(db, 'client', client, from) >= limits.loginFailuresPerClient) return undefined
+    const r = stmt(db, 'INSERT INTO login_failure (account_hash, client, created_at) VALUES (?, ?, ?)').run(accountHash, client, now)
+    return Number(r.lastInsertRowid)
+  })
 }
 
-/** Counts one failure against the account and the client. */
-export function recordFailure(db: Db, account: string, client: string, now: number): void {
-  stmt(db, 'INSERT INTO login_failure (account_hash, client, created_at) VALUES (?, ?, ?)').run(sha256(account), client, now)
+/** A try whose password was right counts as no failure. */
+export function releaseTry(db: Db, id: number): void {
+  stmt(db, 'DELETE FROM login_failure WHERE id = ?').run(id)
 }
