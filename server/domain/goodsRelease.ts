@@ -3,6 +3,7 @@
 import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { dateTime, parseJsonList } from '../lib/format'
+import { badCode } from '../http/text'
 import { htmlText, pictureAddresses } from '../lib/html'
 import { toInt } from '../lib/input'
 import { absoluteContent, goodsById, sellerSkus, skusOf, type GoodsRow } from './goods'
@@ -155,6 +156,7 @@ function skuInput(v: unknown, n: number): SkuInput {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return refuse(`规格${n}格式错误`)
   const s = v as Raw
   const code = text(s, 'code', `请输入规格${n}的编码`, `规格${n}的编码`, LIMITS.code)
+  if (badCode(code)) refuse(`规格${n}的编码包含无效字符`)
   const pair = Array.isArray(s.customSpec) ? (s.customSpec[0] as Raw | undefined) : undefined
   if (!pair || typeof pair !== 'object') return refuse(`请输入规格${n}的规格`)
   const name = text(pair, 'name', `请输入规格${n}的规格名称`, `规格${n}的规格名称`, LIMITS.specText)
