@@ -166,12 +166,21 @@ describe('text that passes', () => {
     expect(street()).toBe(text)
   })
 
-  it.each(BREAKS)('a %s in the goods name and description is kept; entities of controls are text', async (_name, c) => {
+  // The description is stored as HTML reads: a carriage return is a line feed, a reference to NUL
+  // the replacement character; references to controls stay references.
+  it.each([
+    ['tab', '\t', '\t'],
+    ['line feed', '\n', '\n'],
+    ['carriage return', '\r', '\n'],
+  ])('a %s in the goods name and description is kept; entities of controls are text', async (_name, c, stored) => {
     const name = `清热感冒颗粒${c}感冒`
     const content = `<p>用于风热感冒。</p>${c}<p>&#0;&#x1b;&#x202e;&amp;</p>`
     const r = JSON.parse((await release(JSON.stringify(goods({ goodsName: name, goodsContent: content })))).body)
     expect([r.code, r.msg]).toEqual([200, '商品已提交审核'])
-    expect(s.app.db.prepare('SELECT goods_name, goods_content FROM goods WHERE id = ?').get(r.data.id)).toEqual({ goods_name: name, goods_content: content })
+    expect(s.app.db.prepare('SELECT goods_name, goods_content FROM goods WHERE id = ?').get(r.data.id)).toEqual({
+      goods_name: name,
+      goods_content: `<p>用于风热感冒。</p>${stored}<p>\ufffd&#x1b;&#x202e;&amp;</p>`,
+    })
   })
 
   it.each([...CONTROLS, ...INVISIBLE])('a raw %s in the description is refused', async (_name, c) => {

@@ -4,7 +4,7 @@ import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { dateTime, parseJsonList } from '../lib/format'
 import { badCode } from '../http/text'
-import { htmlText, pictureAddresses } from '../lib/html'
+import { htmlText, pictureAddresses, safeDescription } from '../lib/html'
 import { toInt } from '../lib/input'
 import { absoluteContent, goodsById, sellerSkus, skusOf, type GoodsRow } from './goods'
 
@@ -250,6 +250,10 @@ export function readGoodsForm(db: Db, body: unknown, rc: ReleaseContext): GoodsI
   if (words.length > LIMITS.contentText) return refuse(`商品详情内容不超过${LIMITS.contentText}字符`)
   if (words.images > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
   checkContentPictures(html, rc)
+  // Stored as the app would show it, so that no other reader of the description meets what it drops.
+  const safe = safeDescription(html)
+  const kept = htmlText(safe)
+  if (!kept.hasText && !kept.images) return refuse('请输入商品详情')
 
   return {
     id,
@@ -263,7 +267,7 @@ export function readGoodsForm(db: Db, body: unknown, rc: ReleaseContext): GoodsI
     productName,
     productAddress,
     productShelfLife,
-    goodsContent: relativeContent(html, origin),
+    goodsContent: relativeContent(safe, origin),
     cover,
     skus,
   }
