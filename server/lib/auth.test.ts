@@ -43,7 +43,7 @@ describe('hashing on the thread pool', () => {
         done++
         callback(err, key)
       })
-    }) as typeof scrypt)
+    }))
     try {
       const checks = Array.from({ length: 12 }, () => verifyPassword('Velmora@2025', stored))
       // Queued after the hashes: on a pool that all of them hold, it would wait for nine to finish.
