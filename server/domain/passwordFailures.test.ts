@@ -59,6 +59,14 @@ describe('password guesses sent at once', () => {
     if (wrong === 5) expect((await login(buyer.phone, buyer.password)).msg).toBe(TOO_MANY)
   })
 
+  it('of the right password on one account and from one address all sign in, beyond both limits', async () => {
+    const { db, login } = await listening({ loginFailuresPerAccount: 5, loginFailuresPerClient: 8 })
+    const buyer = demoAccounts.approvedVip
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login(buyer.phone, buyer.password)))
+    expect(replies.map((r) => r.code)).toEqual(Array(30).fill(200))
+    expect(failuresOf(db, buyer.phone)).toBe(0)
+  })
+
   it('check at most the per-address limit over many accounts', async () => {
     const { db, login } = await listening({ loginFailuresPerAccount: 5, loginFailuresPerClient: 10 })
     const numbers = Array.from({ length: 60 }, (_, i) => `1379900${String(i).padStart(4, '0')}`)

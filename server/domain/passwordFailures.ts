@@ -11,29 +11,68 @@ export interface FailureLimits {
   loginFailureWindowMinutes: number
 }
 
-const since = (now: number, limits: FailureLimits) => now - limits.loginFailureWindowMinutes * 60_000
+/** A try still being checked after this long was left by a process that ended: it counts as a failure. */
+const STALE_MS = 60_000
+/** How often a try waiting for the checks before it looks again, and for how long at most. */
+const WAIT_STEP_MS = 20
+const WAIT_MAX_MS = 15_000
 
-const failuresOf = (db: Db, by: 'account_hash' | 'client', value: string, from: number) =>
-  (stmt(db, `SELECT COUNT(*) AS n FROM login_failure WHERE ${by} = ? AND created_at > ?`).get(value, from) as { n: number }).n
+interface Counts {
+  failed: number
+  pending: number
+}
+
+function countsOf(db: Db, by: 'account_hash' | 'client', value: string, now: number, limits: FailureLimits): Counts {
+  const from = now - limits.loginFailureWindowMinutes * 60_000
+  return stmt(
+    db,
+    `SELECT COALESCE(SUM(pending = 0 OR created_at <= @stale), 0) AS failed, COALESCE(SUM(pending = 1 AND created_at > @stale), 0) AS pending
+       FROM login_failure WHERE ${by} = @value AND created_at > @from`,
+  ).get({ value, from, stale: now - STALE_MS }) as Counts
+}
 
 /**
- * Takes one try for a password check, counted as a failure until `releaseTry` says it was right.
- * The count and the taking are one write transaction, so guesses sent at once (by any number of
- * processes on the database) cannot all pass a count read before any of them is written.
- * Answers the try's id, or undefined when the account or the client has no tries left.
+ * One step of taking a try: refused when the failures alone use up a limit; to wait when the tries
+ * being checked would, were they all wrong; else the try's id. The count and the taking are one
+ * write transaction, so guesses sent at once (by any number of processes on the database) cannot
+ * all pass a count read before any of them is written.
  */
-export function reserveTry(db: Db, account: string, client: string, now: number, limits: FailureLimits): number | undefined {
-  const accountHash = sha256(account)
+function takeTry(db: Db, accountHash: string, client: string, now: number, limits: FailureLimits): number | 'refused' | 'wait' {
   return immediate(db, () => {
-    const from = since(now, limits)
-    if (failuresOf(db, 'account_hash', accountHash, from) >= limits.loginFailuresPerAccount) return undefined
-    if (failuresOf(db, 'client', client, from) >= limits.loginFailuresPerClient) return undefined
-    const r = stmt(db, 'INSERT INTO login_failure (account_hash, client, created_at) VALUES (?, ?, ?)').run(accountHash, client, now)
+    const account = countsOf(db, 'account_hash', accountHash, now, limits)
+    const from = countsOf(db, 'client', client, now, limits)
+    if (account.failed >= limits.loginFailuresPerAccount || from.failed >= limits.loginFailuresPerClient) return 'refused'
+    if (account.failed + account.pending >= limits.loginFailuresPerAccount || from.failed + from.pending >= limits.loginFailuresPerClient) return 'wait'
+    const r = stmt(db, 'INSERT INTO login_failure (account_hash, client, created_at, pending) VALUES (?, ?, ?, 1)').run(accountHash, client, now)
     return Number(r.lastInsertRowid)
   })
 }
 
-/** A try whose password was right counts as no failure. */
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Takes one try for a password check, before the check: at most the limits' number of wrong
+ * passwords are ever checked, also when they are sent at once. A try whose checks before it might
+ * still use up the limit waits for them, so that right passwords sent at once are not refused for
+ * the others being checked. Answers the try's id, or undefined when no try is left.
+ */
+export async function reserveTry(db: Db, account: string, client: string, now: () => number, limits: FailureLimits): Promise<number | undefined> {
+  const accountHash = sha256(account)
+  for (let waited = 0; ; waited += WAIT_STEP_MS) {
+    const taken = takeTry(db, accountHash, client, now(), limits)
+    if (taken === 'refused') return undefined
+    if (taken !== 'wait') return taken
+    if (waited >= WAIT_MAX_MS) return undefined
+    await pause(WAIT_STEP_MS)
+  }
+}
+
+/** The try's password was wrong: it is a failure from now on. */
+export function failTry(db: Db, id: number): void {
+  stmt(db, 'UPDATE login_failure SET pending = 0 WHERE id = ?').run(id)
+}
+
+/** The try's password was right: it counts as no failure. */
 export function releaseTry(db: Db, id: number): void {
   stmt(db, 'DELETE FROM login_failure WHERE id = ?').run(id)
 }

@@ -20,7 +20,7 @@ import {
   type UserRow,
 } from '../../domain/members'
 import { takeAllowance } from '../../domain/allowances'
-import { releaseTry, reserveTry, TOO_MANY_FAILURES } from '../../domain/passwordFailures'
+import { failTry, releaseTry, reserveTry, TOO_MANY_FAILURES } from '../../domain/passwordFailures'
 import { buyVipCard, channelOf } from '../../domain/payments'
 import { submitQualification, type Qualification } from '../../domain/qualifications'
 import { isOwnUpload, storedPath } from '../../domain/uploads'
@@ -209,12 +209,15 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     } else if (loginType === 2) {
       if (!username || !password) refuse('请输入用户名和密码')
       // The try is counted before the slow check, so guesses sent at once cannot all be checked.
-      const tryId = reserveTry(db, username, req.ip, now, settings)
+      const tryId = await reserveTry(db, username, req.ip, ctx.now, settings)
       if (tryId === undefined) refuse(TOO_MANY_FAILURES, 429)
       // Unknown numbers and wrong passwords cost the same and read the same.
       const found = userByPhone(db, username)
       const good = await verifyPassword(password, found?.password_hash)
-      if (!found || !good) refuse('用户名或密码错误')
+      if (!found || !good) {
+        failTry(db, tryId!)
+        refuse('用户名或密码错误')
+      }
       releaseTry(db, tryId!)
       user = found
     } else {
