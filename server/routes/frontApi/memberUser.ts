@@ -209,16 +209,16 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
     } else if (loginType === 2) {
       if (!username || !password) refuse('请输入用户名和密码')
       // The try is counted before the slow check, so guesses sent at once cannot all be checked.
-      const tryId = await reserveTry(db, username, req.ip, ctx.now, settings)
-      if (tryId === undefined) refuse(TOO_MANY_FAILURES, 429)
+      const taken = await reserveTry(db, username, req.ip, ctx.now, settings)
+      if (!taken) return refuse(TOO_MANY_FAILURES, 429)
       // Unknown numbers and wrong passwords cost the same and read the same.
       const found = userByPhone(db, username)
       const good = await verifyPassword(password, found?.password_hash)
       if (!found || !good) {
-        failTry(db, tryId!)
+        failTry(db, taken)
         refuse('用户名或密码错误')
       }
-      releaseTry(db, tryId!)
+      releaseTry(db, taken)
       user = found
     } else {
       refuse('登录方式不支持')
