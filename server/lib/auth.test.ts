@@ -34,7 +34,7 @@ describe('hashing on the thread pool', () => {
     let inFlight = 0
     let most = 0
     let done = 0
-    vi.mocked(scrypt).mockImplementation(((...args: unknown[]) => {
+    vi.mocked(scrypt).mockImplementation((...args: unknown[]) => {
       const callback = args.pop() as (err: Error | null, key: Buffer) => void
       inFlight++
       most = Math.max(most, inFlight)
@@ -43,7 +43,7 @@ describe('hashing on the thread pool', () => {
         done++
         callback(err, key)
       })
-    }))
+    })
     try {
       const checks = Array.from({ length: 12 }, () => verifyPassword('Velmora@2025', stored))
       // Queued after the hashes: on a pool that all of them hold, it would wait for nine to finish.
