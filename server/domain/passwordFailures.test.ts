@@ -1,4 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from '../seed/accounts'
 import { startServer, type TestServer } from '../test/helpers'
@@ -74,5 +77,31 @@ describe('password guesses sent at once', () => {
     expect(replies.filter((r) => r.msg === WRONG).length).toBe(10)
     expect(replies.filter((r) => r.msg === TOO_MANY).length).toBe(50)
     expect((db.prepare('SELECT COUNT(*) AS n FROM login_failure WHERE client = ?').get('127.0.0.1') as { n: number }).n).toBe(10)
+  })
+})
+
+describe('password guesses sent at once to two servers on one database', () => {
+  it('check at most the per-account limit between them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-guesses-'))
+    const servers: TestServer[] = []
+    try {
+      const settings = { dbPath: join(dir, 'velmora.sqlite'), loginFailuresPerAccount: 5, loginFailuresPerClient: 1000 }
+      // Each has a connection of its own: only the database's lock orders their tries.
+      const logins = []
+      for (let i = 0; i < 2; i++) {
+        const { login } = await listening(settings)
+        servers.push(s!)
+        s = undefined
+        logins.push(login)
+      }
+      const buyer = demoAccounts.approvedVip
+      const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => logins[i % 2](buyer.phone, `Wrong@${i}`)))
+      expect(replies.filter((r) => r.msg === WRONG).length).toBe(5)
+      expect(replies.filter((r) => r.msg === TOO_MANY).length).toBe(55)
+      expect(failuresOf(servers[0].app.db, buyer.phone)).toBe(5)
+    } finally {
+      for (const server of servers) await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
