@@ -87,7 +87,7 @@ describe('password guesses sent at once to two servers on one database', () => {
     try {
       const settings = { dbPath: join(dir, 'velmora.sqlite'), loginFailuresPerAccount: 5, loginFailuresPerClient: 1000 }
       // Each has a connection of its own: only the database's lock orders their tries.
-      const logins = []
+      const logins: Awaited<ReturnType<typeof listening>>['login'][] = []
       for (let i = 0; i < 2; i++) {
         const { login } = await listening(settings)
         servers.push(s!)
