@@ -15,6 +15,21 @@ const CONTROLS: [string, string][] = [
   ['left-to-right isolate', '\u2066'],
   ['pop directional isolate', '\u2069'],
 ]
+// Invisible characters that make one text look like another; no field takes them either.
+const INVISIBLE: [string, string][] = [
+  ['left-to-right mark', '\u200e'],
+  ['right-to-left mark', '\u200f'],
+  ['Arabic letter mark', '\u061c'],
+  ['zero-width space', '\u200b'],
+  ['zero-width non-joiner', '\u200c'],
+  ['zero-width joiner between letters', '\u200d'],
+  ['byte order mark', '\ufeff'],
+  ['line separator', '\u2028'],
+  ['paragraph separator', '\u2029'],
+  ['first tag character', '\u{e0000}'],
+  ['tag letter a', '\u{e0061}'],
+  ['cancel tag', '\u{e007f}'],
+]
 const BREAKS: [string, string][] = [
   ['tab', '\t'],
   ['line feed', '\n'],
@@ -104,7 +119,7 @@ describe('characters no field takes', () => {
       '规格包含无效字符',
     ],
   ]
-  const cases = ROUTES.flatMap(([route, make, msg]) => [...CONTROLS, ...BREAKS].map(([name, c]) => [`${route}: ${name}`, make(c), msg] as const))
+  const cases = ROUTES.flatMap(([route, make, msg]) => [...CONTROLS, ...INVISIBLE, ...BREAKS].map(([name, c]) => [`${route}: ${name}`, make(c), msg] as const))
 
   it.each(cases)('%s is refused and changes nothing', async (_name, send, msg) => {
     await refused(send, msg)
@@ -142,7 +157,8 @@ describe('text that passes', () => {
     ['Chinese, Latin and digits', '上海市浦东新区 Century Ave. 100号'],
     ['an emoji (a surrogate pair)', '建设路8号😀'],
     ['U+FFFD itself', '建设路\ufffd8号'],
-    ['a joiner and a right-to-left mark, which are no overrides', '建设路\u200d\u200f8号'],
+    ['joiners inside emoji sequences', '建设路8号👨\u200d⚕️👨\u200d👩\u200d👧'],
+    ['a narrow no-break space and a no-break space', '建设路\u202f8\u00a0号'],
     ['percent signs written as %25', '建设路100%'],
   ])('%s is kept as sent', async (_name, text) => {
     const r = JSON.parse((await form('/frontApi/memberUser/updateAddress', `address=${encodeURIComponent(text)}`)).body)
@@ -150,15 +166,49 @@ describe('text that passes', () => {
     expect(street()).toBe(text)
   })
 
-  it.each(BREAKS)('a %s in the goods name and description is kept; entities of controls are text', async (_name, c) => {
+  // The description is stored as HTML reads: a carriage return is a line feed, a reference to NUL
+  // the replacement character; references to controls stay references.
+  it.each([
+    ['tab', '\t', '\t'],
+    ['line feed', '\n', '\n'],
+    ['carriage return', '\r', '\n'],
+  ])('a %s in the goods name and description is kept; entities of controls are text', async (_name, c, stored) => {
     const name = `清热感冒颗粒${c}感冒`
     const content = `<p>用于风热感冒。</p>${c}<p>&#0;&#x1b;&#x202e;&amp;</p>`
     const r = JSON.parse((await release(JSON.stringify(goods({ goodsName: name, goodsContent: content })))).body)
     expect([r.code, r.msg]).toEqual([200, '商品已提交审核'])
-    expect(s.app.db.prepare('SELECT goods_name, goods_content FROM goods WHERE id = ?').get(r.data.id)).toEqual({ goods_name: name, goods_content: content })
+    expect(s.app.db.prepare('SELECT goods_name, goods_content FROM goods WHERE id = ?').get(r.data.id)).toEqual({
+      goods_name: name,
+      goods_content: `<p>用于风热感冒。</p>${stored}<p>\ufffd&#x1b;&#x202e;&amp;</p>`,
+    })
   })
 
-  it.each(CONTROLS)('a raw %s in the description is refused', async (_name, c) => {
+  it.each([...CONTROLS, ...INVISIBLE])('a raw %s in the description is refused', async (_name, c) => {
     await refused(() => release(JSON.stringify(goods({ goodsContent: `<p>用于风热感冒。${c}</p>` }))), '商品详情包含无效字符')
+  })
+})
+
+describe('specification codes', () => {
+  const withCode = (code: string) => goods({ skus: [{ code, customSpec: [{ name: '规格', value: '10袋' }], price: '1', stockNum: 1 }] })
+
+  it.each([
+    ['a blank inside', 'TX 01'],
+    ['a Cyrillic А for a Latin A', 'TX-\u0410'],
+    ['a full-width digit', 'TX-\uff11'],
+    ['a slash', 'TX/01'],
+    ['a quote', "TX'01"],
+    ['a no-break space', 'TX\u00a001'],
+    ['an emoji', 'TX😀'],
+  ])('%s is refused', async (_name, code) => {
+    await refused(() => release(JSON.stringify(withCode(code))), '规格1的编码包含无效字符')
+  })
+
+  it.each([
+    ['letters, digits and marks', 'Ab-09_x.1'],
+    ['Chinese characters', '清热-10袋'],
+  ])('%s are kept', async (_name, code) => {
+    const r = JSON.parse((await release(JSON.stringify(withCode(code)))).body)
+    expect([r.code, r.msg]).toEqual([200, '商品已提交审核'])
+    expect(s.app.db.prepare('SELECT code FROM sku WHERE goods_id = ?').get(r.data.id)).toEqual({ code })
   })
 })

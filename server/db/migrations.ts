@@ -473,4 +473,13 @@ CREATE INDEX orders_unpaid_user ON orders(user_id, pay_deadline) WHERE state = '
 CREATE INDEX orders_unpaid_store ON orders(store_id, pay_deadline) WHERE state = '待支付';
 `,
   },
+  {
+    version: 12,
+    name: 'password tries being checked',
+    // A try is written before its password is checked: pending until the check says wrong (then a
+    // failure) or right (then removed).
+    sql: `
+ALTER TABLE login_failure ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ]

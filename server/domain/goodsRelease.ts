@@ -3,7 +3,8 @@
 import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { dateTime, parseJsonList } from '../lib/format'
-import { htmlText, pictureAddresses } from '../lib/html'
+import { badCode } from '../http/text'
+import { htmlText, pictureAddresses, safeDescription } from '../lib/html'
 import { toInt } from '../lib/input'
 import { absoluteContent, goodsById, sellerSkus, skusOf, type GoodsRow } from './goods'
 
@@ -155,6 +156,7 @@ function skuInput(v: unknown, n: number): SkuInput {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return refuse(`规格${n}格式错误`)
   const s = v as Raw
   const code = text(s, 'code', `请输入规格${n}的编码`, `规格${n}的编码`, LIMITS.code)
+  if (badCode(code)) refuse(`规格${n}的编码包含无效字符`)
   const pair = Array.isArray(s.customSpec) ? (s.customSpec[0] as Raw | undefined) : undefined
   if (!pair || typeof pair !== 'object') return refuse(`请输入规格${n}的规格`)
   const name = text(pair, 'name', `请输入规格${n}的规格名称`, `规格${n}的规格名称`, LIMITS.specText)
@@ -248,6 +250,10 @@ export function readGoodsForm(db: Db, body: unknown, rc: ReleaseContext): GoodsI
   if (words.length > LIMITS.contentText) return refuse(`商品详情内容不超过${LIMITS.contentText}字符`)
   if (words.images > LIMITS.contentPictures) return refuse(`商品详情图片最多${LIMITS.contentPictures}张`)
   checkContentPictures(html, rc)
+  // Stored as the app would show it, so that no other reader of the description meets what it drops.
+  const safe = safeDescription(html)
+  const kept = htmlText(safe)
+  if (!kept.hasText && !kept.images) return refuse('请输入商品详情')
 
   return {
     id,
@@ -261,7 +267,7 @@ export function readGoodsForm(db: Db, body: unknown, rc: ReleaseContext): GoodsI
     productName,
     productAddress,
     productShelfLife,
-    goodsContent: relativeContent(html, origin),
+    goodsContent: relativeContent(safe, origin),
     cover,
     skus,
   }

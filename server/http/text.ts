@@ -4,16 +4,31 @@
 // schemas then refuse them with the characters no field should carry (`badText`), naming the field.
 import { isUtf8 } from 'node:buffer'
 
-// C0 and C1 controls, DEL, the bidirectional embeddings, overrides and isolates, lone surrogates.
-// eslint-disable-next-line no-control-regex -- control characters are what this finds
-const NOT_IN_A_LINE = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\p{Cs}]/u
+// C0 and C1 controls, DEL, the bidirectional marks, embeddings, overrides and isolates, the
+// invisible characters that make look-alike texts (zero-width space and non-joiner, the byte order
+// mark, the tag characters), the line and paragraph separators, lone surrogates.
+/* eslint-disable no-control-regex -- control characters are what these find */
+const NOT_IN_A_LINE = /[\u0000-\u001F\u007F-\u009F\u061C\u200B\u200C\u200E\u200F\u2028-\u202E\u2066-\u2069\uFEFF\u{E0000}-\u{E007F}\p{Cs}]/u
 // The same, but tab, line feed and carriage return belong to text of several lines.
-// eslint-disable-next-line no-control-regex -- control characters are what this finds
-const NOT_IN_LINES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\p{Cs}]/u
+const NOT_IN_LINES =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200B\u200C\u200E\u200F\u2028-\u202E\u2066-\u2069\uFEFF\u{E0000}-\u{E007F}\p{Cs}]/u
+/* eslint-enable no-control-regex */
+// A zero-width joiner is part of an emoji sequence (a health worker, a family); anywhere else it only hides.
+const EMOJI_JOIN = /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|[\u{1F3FB}-\u{1F3FF}])?)\u200D(?=\p{Extended_Pictographic})/gu
 
 /** True when `text` holds a character no field takes; `lines` lets tab and line breaks through. */
 export function badText(text: string, lines = false): boolean {
-  return (lines ? NOT_IN_LINES : NOT_IN_A_LINE).test(text)
+  if ((lines ? NOT_IN_LINES : NOT_IN_A_LINE).test(text)) return true
+  return text.includes('\u200D') && text.replace(EMOJI_JOIN, '').includes('\u200D')
+}
+
+// What a code (a specification's code) is written with: Latin letters, digits, Chinese characters
+// and the marks codes use. Letters of other scripts are left out: they hold the look-alikes of Latin ones.
+const CODE = /^[A-Za-z0-9\p{Script=Han}._-]*$/u
+
+/** True when `code` holds a character that no code is written with. */
+export function badCode(code: string): boolean {
+  return !CODE.test(code)
 }
 
 /** A byte that is no part of well-formed UTF-8, as a lone surrogate. */

@@ -10,9 +10,25 @@ export function hashPassword(password: string): string {
   return written(salt, scryptSync(password, salt, 32, SCRYPT))
 }
 
-// A request's hashing runs on the thread pool: ~50 ms of scrypt would otherwise hold every other request.
-const scryptAsync = (password: BinaryLike, salt: BinaryLike, length: number, cost: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, cost, (err, key) => (err ? reject(err) : resolve(key))))
+// A request's hashing runs on the thread pool: ~50 ms of scrypt would otherwise hold every other
+// request. Only a few at a time, though: the pool's 4 threads also read the files and pictures
+// being served, and 200 sign-ins at once would hold them all for a second.
+export const HASHING_AT_ONCE = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function scryptAsync(password: BinaryLike, salt: BinaryLike, length: number, cost: ScryptOptions): Promise<Buffer> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((go) => waiting.push(go))
+  else hashing++
+  try {
+    return await new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, cost, (err, key) => (err ? reject(err) : resolve(key))))
+  } finally {
+    // The place goes straight to the next in line, so the count never drops while some wait.
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
 
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16)
@@ -25,7 +41,7 @@ function parseHash(stored: string | null | undefined) {
   return { salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64'), cost: { N: Number(n), r: Number(r), p: Number(p) } }
 }
 
-let dummy: ReturnType<typeof parseHash>
+let dummy: Promise<NonNullable<ReturnType<typeof parseHash>>> | undefined
 
 /**
  * Checks a password against a stored hash. Without one (an unknown number, an account without a
@@ -33,9 +49,11 @@ let dummy: ReturnType<typeof parseHash>
  */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   // Made on the first check of any kind, so that no first answer is slower than the others.
-  dummy ??= parseHash(await hashPasswordAsync(randomToken()))!
+  // Shared by the checks that arrive before it is ready, so that it is made once.
+  dummy ??= hashPasswordAsync(randomToken()).then((h) => parseHash(h)!)
+  const made = await dummy
   const parsed = parseHash(stored)
-  const against = parsed ?? dummy
+  const against = parsed ?? made
   const actual = await scryptAsync(password, against.salt, against.key.length, against.cost)
   return parsed !== undefined && timingSafeEqual(actual, against.key)
 }

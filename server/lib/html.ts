@@ -1,6 +1,9 @@
 // Reading description HTML in one pass over its characters, as a browser tokenises it: every
 // character is looked at a bounded number of times whatever the markup, so a crafted text (runs of
 // "<", tags that never close, a script without its end) costs no more than an ordinary one.
+import { createRequire } from 'node:module'
+import createDOMPurify, { type WindowLike } from 'dompurify'
+import { safeHtmlWith } from '../../shared/safeHtml'
 
 export interface HtmlText {
   /** Visible characters in UTF-16 units; a character reference ("&amp;", "&#20013;") is one. */
@@ -267,4 +270,24 @@ export function pictureAddresses(html: string, max: number, maxLength: number): 
     }
   }
   return { addresses, more, foreign }
+}
+
+// The document the sanitiser works in is made on the first description, not at start: the
+// library is large and most runs of the backend store none.
+const load = createRequire(import.meta.url)
+let sanitise: ((html: string) => string) | undefined
+
+// What no text field takes (http/text.ts), which a character reference ("&#x1b;") in the sent HTML
+// decodes to; the serialised result writes it as a reference again. A joiner is written so too,
+// alone or in an emoji, which shows the same.
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
+const REFERENCED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200B-\u200F\u2028-\u202E\u2066-\u2069\uFEFF\u{E0000}-\u{E007F}]/gu
+
+/** A description made safe by the rules the app shows it with; what the backend stores. */
+export function safeDescription(html: string): string {
+  if (!sanitise) {
+    const { JSDOM } = load('jsdom') as { JSDOM: new (html: string) => { window: WindowLike } }
+    sanitise = safeHtmlWith(createDOMPurify(new JSDOM('').window))
+  }
+  return sanitise(html).replace(REFERENCED, (c) => `&#x${c.codePointAt(0)!.toString(16)};`)
 }

@@ -31,11 +31,4 @@ export function formatRichText(html: string): string {
     .replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;margin:10px 0;"')
 }
 
-// Declarations that place or move a box relative to the page: with them, backend text could draw
-// itself over the app's own controls.
-const OUT_OF_BOX = /^(position|z-index|top|right|bottom|left|inset(-.+)?|transform(-.+)?|translate|rotate|scale)$/i
-
-/** Drops from an element's inline style whatever could take it out of its own box; keeps the rest. */
-export function keepInBox(style: CSSStyleDeclaration): void {
-  for (const name of Array.from(style)) if (OUT_OF_BOX.test(name)) style.removeProperty(name)
-}
+export { keepInBox } from '../../shared/safeHtml'

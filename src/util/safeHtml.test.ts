@@ -340,6 +340,10 @@ describe('backend HTML made safe to show, cases', () => {
     // A picture without a description is decoration to a screen reader, not its file name read out; one with a description keeps it.
     ['<p><img src="/files/c1.svg"></p>', '<p><img src="/files/c1.svg" alt=""></p>'],
     ['<img src="/files/c1.svg" alt="说明书">', '<img src="/files/c1.svg" alt="说明书">'],
+    // A style loads no address of its own: pictures come through <img>, whose addresses the backend checks.
+    ['<p style="background:url(https://evil.example/x.png) red;color:blue">x</p>', '<p style="color: blue;">x</p>'],
+    ['<p style="BACKGROUND-IMAGE:URL(/files/c1.svg)">x</p>', '<p>x</p>'],
+    ['<ul style="list-style-image:url(https://evil.example/m.png)"><li>x</li></ul>', '<ul><li>x</li></ul>'],
   ])('%s is shown as %s', (html, shown) => {
     expect(safeHtml(html)).toBe(shown)
   })

@@ -20,7 +20,7 @@ import {
   type UserRow,
 } from '../../domain/members'
 import { takeAllowance } from '../../domain/allowances'
-import { failuresExhausted, recordFailure, TOO_MANY_FAILURES } from '../../domain/passwordFailures'
+import { failTry, releaseTry, reserveTry, TOO_MANY_FAILURES } from '../../domain/passwordFailures'
 import { buyVipCard, channelOf } from '../../domain/payments'
 import { submitQualification, type Qualification } from '../../domain/qualifications'
 import { isOwnUpload, storedPath } from '../../domain/uploads'
@@ -208,14 +208,17 @@ export async function memberUserRoutes(app: Api, ctx: Ctx) {
       user = accountOfNumber(db, username, now)
     } else if (loginType === 2) {
       if (!username || !password) refuse('请输入用户名和密码')
-      if (failuresExhausted(db, username, req.ip, now, settings)) refuse(TOO_MANY_FAILURES, 429)
+      // The try is counted before the slow check, so guesses sent at once cannot all be checked.
+      const taken = await reserveTry(db, username, req.ip, ctx.now, settings)
+      if (!taken) return refuse(TOO_MANY_FAILURES, 429)
       // Unknown numbers and wrong passwords cost the same and read the same.
       const found = userByPhone(db, username)
       const good = await verifyPassword(password, found?.password_hash)
       if (!found || !good) {
-        recordFailure(db, username, req.ip, now)
+        failTry(db, taken)
         refuse('用户名或密码错误')
       }
+      releaseTry(db, taken)
       user = found
     } else {
       refuse('登录方式不支持')
