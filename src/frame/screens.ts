@@ -1,4 +1,4 @@
-import type { Screen } from './registry'
+import type { Screen } from './screen'
 
 // A page's screen is the .vue file at its registry path; a page whose screen is not built yet has none.
 export const screens = import.meta.glob<Screen>('../pages/**/*.vue')
