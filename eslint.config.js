@@ -61,11 +61,26 @@ export default tseslint.config(
   // Shared pieces stay below the pages, and the helpers below the frame: a page's module is no
   // library, and the request function reaches the device through the app context only.
   {
-    files: ['src/components/**', 'src/composables/**'],
+    files: ['src/components/**', 'src/composables/**', 'src/flows/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared out of the page into a neutral module.' }] },
+      ],
+    },
+  },
+  // A hook (use…) may start a flow, never the other way round: flows are plain async steps.
+  {
+    files: ['src/flows/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared out of the page into a neutral module.' },
+            { group: ['@/composables/**', '**/composables/**'], message: 'A flow runs outside a component: no hooks.' },
+          ],
+        },
       ],
     },
   },

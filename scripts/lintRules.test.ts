@@ -16,6 +16,8 @@ describe('import boundaries', () => {
     ['src/components/Planted.ts', "import { orderGoodsFacts } from '@/pages/Client/buy/order'"],
     ['src/components/Planted/Planted.ts', "import x from '../../pages/Client/search/index'"],
     ['src/composables/planted.ts', "import type { X } from '@/pages/admin/seller'"],
+    ['src/flows/planted.ts', "import { orderGoodsFacts } from '../pages/Client/buy/order'"],
+    ['src/flows/planted.ts', "import { usePaging } from '@/composables/paging'"],
     ['src/util/planted.ts', "import { appContext } from '@/frame/context'"],
     ['src/util/planted.ts', "import { useNav } from '../frame/page'"],
     ['src/api/planted.ts', "import type { Navigator } from '@/frame/nav'"],
@@ -41,6 +43,8 @@ describe('import boundaries', () => {
 
   it.each([
     ['src/util/planted.ts', "import { host } from './host'"],
+    ['src/pages/Client/x/index.ts', "import { buyNowCheck } from '@/flows/buyNow'"],
+    ['src/flows/planted.ts', "import { getUserInfo } from '@/api/front'"],
     ['src/app/context.ts', "import { setHost } from '@/util/host'"],
     ['src/frame/screenLoader.ts', lazily('../pages/Client/index/index.vue')],
     ['src/frame/screenLoader.ts', lazily('./screens')],
