@@ -11,7 +11,7 @@ const row = (props: Record<string, unknown>, slot?: () => unknown) =>
 
 describe('form field row', () => {
   it('names its input by the label, gives the input its attributes and keeps the class on the row', () => {
-    const w = row({ label: '验证码', id: 'f1' })
+    const w = row({ label: '验证码', id: 'f1', inputClass: 'page__input' })
     const input = w.find('input')
     expect(w.find('label').attributes('for')).toBe('f1')
     expect(input.attributes('id')).toBe('f1')
@@ -22,6 +22,7 @@ describe('form field row', () => {
       false,
     ])
     expect(w.classes()).toEqual(['field-row', 'page__field'])
+    expect(input.classes()).toEqual(['field-row__input', 'page__input'])
   })
 
   it('links a label to its input without an id given, each row its own', () => {
