@@ -61,11 +61,26 @@ export default tseslint.config(
   // Shared pieces stay below the pages, and the helpers below the frame: a page's module is no
   // library, and the request function reaches the device through the app context only.
   {
-    files: ['src/components/**', 'src/composables/**'],
+    files: ['src/components/**', 'src/composables/**', 'src/flows/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared out of the page into a neutral module.' }] },
+      ],
+    },
+  },
+  // A hook (use…) may start a flow, never the other way round: flows are plain async steps.
+  {
+    files: ['src/flows/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared out of the page into a neutral module.' },
+            { group: ['@/composables/**', '**/composables/**'], message: 'A flow runs outside a component: no hooks.' },
+          ],
+        },
       ],
     },
   },
@@ -74,7 +89,45 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/frame/**', '**/frame/**', '@/pages/**', '**/pages/**'], message: 'Reach the running app through @/app/context.' }] },
+        {
+          patterns: [
+            {
+              group: ['@/frame/**', '**/frame/**', '@/app/**', '**/app/**', '@/pages/**', '**/pages/**'],
+              message: 'Reach the running app through @/util/host, which the app context sets.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The route table and the frame's helpers name no screen: the pages use them, so only the screen
+  // loader (and the frame component that draws a screen) may reach the pages, lazily.
+  {
+    files: ['src/frame/**'],
+    ignores: ['src/frame/screenLoader.ts', 'src/frame/screens.ts', 'src/frame/PageFrame.vue', 'src/frame/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/**', '**/pages/**'], message: 'Only the screen loader reaches the pages.' },
+            { group: ['**/screens', '**/screenLoader', '@/frame/screens', '@/frame/screenLoader'], message: 'Only the frame that draws a screen loads one.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/(^|\\/)(pages\\/|screens$|screenLoader$)/]', message: 'Only the screen loader reaches the pages.' },
+      ],
+    },
+  },
+  // Loaded on demand by scan.ts: importing it back would make the two one module again.
+  {
+    files: ['src/platform/scanWasm.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./scan', '**/platform/scan', '@/platform/scan'], message: 'Shared types live in ./types.' }] },
       ],
     },
   },

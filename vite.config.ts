@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
@@ -17,6 +19,17 @@ declare module 'vitest' {
     /** Read by the page tests' mount helper (src/test/mount.ts). */
     deviceLayer?: 'capacitor'
   }
+}
+
+/**
+ * The client tests that mount a page through the frame (src/test/mount.ts): only they meet the
+ * device layer, so only they run a second time over the Capacitor one.
+ */
+function pageTests(): string[] {
+  const dir = fileURLToPath(new URL('./src', import.meta.url))
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.test.ts') && readFileSync(join(dir, file), 'utf8').includes("from '@/test/mount'"))
+    .map((file) => `src/${file.split('\\').join('/')}`)
 }
 
 // Where `npm run dev` sends API calls and backend pictures: the development backend.
@@ -90,7 +103,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app-capacitor',
-          include: ['src/**/*.test.ts'],
+          include: pageTests(),
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           provide: { deviceLayer: 'capacitor' },

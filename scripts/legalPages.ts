@@ -13,7 +13,7 @@ export function standalonePages(css: string): Record<string, string> {
 /** The pages' style: the theme's variables that it and the page's body use, then the paragraph style. */
 export function legalCss(): string {
   const src = join(import.meta.dirname, '..', 'src')
-  const legal = readFileSync(join(src, 'components', 'legal.css'), 'utf8')
+  const legal = readFileSync(join(src, 'components', 'LegalText', 'legal.css'), 'utf8')
   const theme = readFileSync(join(src, 'theme', 'theme.css'), 'utf8')
   // standalonePage's body takes --vm-white
   const used = new Set([...`${legal} var(--vm-white)`.matchAll(/var\((--vm-[\w-]+)\)/g)].map((m) => m[1]))

@@ -1,7 +1,7 @@
 import { config } from './config'
 import { createVelmoraApp, followVisibility, startTarget } from './frame/app'
 import { mirrorHistory } from './frame/history'
-import { loadScreenTable } from './frame/registry'
+import { loadScreenTable } from './frame/screenLoader'
 import { createWebPlatform, prepareToast } from './platform/web'
 import { inNativeShell } from './platform/shell'
 import type { Platform } from './platform/types'

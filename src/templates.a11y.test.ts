@@ -102,7 +102,7 @@ const KEPT = new Map([
   // The seller pages' tab bar keeps the platform tab bar's own 10px captions.
   ['./frame/PlatformTabBar.vue', ['font-size 10px']],
   // Its name is its caller's: the aria-label given to it falls through to its popup (checked there).
-  ['./components/ChoicePopup.vue', ['popup (a dialog)']],
+  ['./components/ChoicePopup/ChoicePopup.vue', ['popup (a dialog)']],
 ])
 
 describe('every template', () => {

@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { Navigator } from '@/frame/nav'
+import { setHost } from '@/util/host'
 
 export interface AppContext {
   platform: Platform
@@ -16,4 +17,5 @@ export function appContext(): AppContext {
 
 export function setAppContext(ctx: AppContext | null): void {
   current = ctx
+  setHost(ctx && { platform: ctx.platform, relaunch: (url) => ctx.nav.relaunch(url) })
 }

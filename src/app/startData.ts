@@ -9,6 +9,9 @@ import { parseTarget, type Query } from '@/frame/url'
 import { ENTRY_PAGE } from '@/frame/entryPage'
 import { config } from '@/config'
 import { getUrl, tokenText } from '@/util/fields'
+import { keepEarly, type Early } from '@/util/earlyReplies'
+
+export { endStart } from '@/util/earlyReplies'
 
 interface Ask {
   path: string
@@ -87,16 +90,6 @@ function preloadPicture(body: string, picture: Ask['picture']) {
   document.head.appendChild(link)
 }
 
-interface Early {
-  url: string
-  token: string | undefined
-  reply: Promise<HttpResponse>
-  /** When the reply (or the failure) came, by Date.now(). */
-  came?: number
-}
-
-let waiting: Early[] = []
-
 export type Send = (req: HttpRequest) => Promise<HttpResponse>
 
 /** The early requests go as the web layer's own do. */
@@ -127,23 +120,6 @@ export function fetchFirstScreen(hash: string, store: Store | null = localStore(
       came()
       preloadPicture(res.body, picture)
     }, came)
-    waiting.push(early)
+    keepEarly(early)
   }
-}
-
-/**
- * The early answer to this GET, taken once; undefined when none matches (another address or token).
- * `delay` is what is left of `wait` since the reply came.
- */
-export function takeEarly(url: string, token: string | undefined): { reply: Promise<HttpResponse>; delay: (wait: number) => number } | undefined {
-  const i = waiting.findIndex((e) => e.url === url && e.token === token)
-  if (i < 0) return undefined
-  const [early] = waiting.splice(i, 1)
-  return { reply: early.reply, delay: (wait) => (early.came === undefined ? wait : Math.max(0, wait - (Date.now() - early.came))) }
-}
-
-/** The start is over: answers not taken are dropped (a failure among them is nobody's). */
-export function endStart(): void {
-  for (const early of waiting) early.reply.catch(() => undefined)
-  waiting = []
 }

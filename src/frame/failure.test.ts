@@ -1,5 +1,5 @@
 import { h, type Component } from 'vue'
-import { overrideScreen } from '@/frame/registry'
+import { overrideScreen } from '@/frame/screenLoader'
 import { onLoad } from '@/frame/page'
 import { mountPage, type MountedPage } from '@/test/mount'
 

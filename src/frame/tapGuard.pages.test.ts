@@ -1,5 +1,5 @@
 import type { GoodsForm } from '@/api/types'
-import { ok, scriptedBackend } from '@/test/backend'
+import { goodsEditorBackend, goodsForm } from '@/test/fixtures'
 import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
 import { GHOST_TAP_MS } from './tapGuard'
 
@@ -12,26 +12,7 @@ const UPLOAD = 'pages/Client/QualificationCertification/detail'
 const RELEASE = '/shopApi/StoreGoods/releaseGoods'
 blankScreensAt(LIST)
 
-const approved: GoodsForm = {
-  id: 12,
-  storeId: 1,
-  goodsName: '布洛芬缓释胶囊 止痛# 12',
-  type: '处方',
-  categoryId: 5,
-  categoryName: '感冒发烧',
-  deadline: '2030-06-30 23:59:59',
-  restrictNum: 3,
-  restrictUserType: ['诊所'],
-  restrictRegion: ['310100'],
-  restrictRegionName: ['上海市'],
-  productName: '布洛芬缓释胶囊',
-  productAddress: '上海市闵行区华康路8号',
-  productShelfLife: '24个月',
-  goodsContent: '<p>用于缓解轻至中度疼痛。</p>',
-  cover: ['/g/1.png'],
-  auditState: '通过',
-  skus: [{ code: 'A1', price: 6.8, originalPrice: 8.5, stockNum: 20, cover: '/g/1.png', customSpec: [{ name: '规格', value: '0.3g*20粒' }] }],
-}
+const approved: GoodsForm = goodsForm({ deadline: '2030-06-30 23:59:59', auditState: '通过' })
 
 let app: MountedPage
 afterEach(() => app?.unmount())
@@ -43,12 +24,7 @@ const past = () => app.advance(GHOST_TAP_MS)
 /** The editor of an approved goods item, above the goods list, with the guard time of opening it over. */
 async function openEditor() {
   vi.useFakeTimers()
-  const backend = scriptedBackend()
-    .on('/shopApi/common/getRegionList', ok([{ id: 310100, name: '上海市' }]))
-    .on('/shopApi/StoreGoods/categoryList', ok([{ id: 5, categoryName: '感冒发烧' }]))
-    .on('/enum/MemberInfoTypeEnum', ok(['诊所']))
-    .on('/shopApi/StoreGoods/getGoodsDetail', ok(approved))
-    .on(RELEASE, ok(null))
+  const backend = goodsEditorBackend(approved)
   app = await mountPage(`/${LIST}`, { backend })
   app.nav.open(`/${EDITOR}?id=12`)
   await settle()

@@ -3,7 +3,7 @@
 // this origin the first time it is needed.
 import { h, render } from 'vue'
 import ScanOverlay from './ScanOverlay.vue'
-import { ScanError, type ScannedCode } from './types'
+import { ScanError, type FrameReader, type ScannedCode } from './types'
 
 export { ScanError }
 
@@ -12,10 +12,6 @@ export const SCAN_FORMATS = ['ean_13', 'code_128', 'qr_code']
 
 // Between two looks at the picture: a reader that takes longer only waits less.
 const READ_EVERY_MS = 150
-
-export interface FrameReader {
-  read(video: HTMLVideoElement): Promise<ScannedCode | null>
-}
 
 interface DetectedBarcode {
   rawValue: string

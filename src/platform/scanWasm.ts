@@ -3,7 +3,7 @@
 // security policy (and a phone without that network) refuses.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import type { FrameReader } from './scan'
+import type { FrameReader } from './types'
 
 const OPTIONS: ReaderOptions = { formats: ['EAN13', 'Code128', 'QRCode'], tryHarder: true, maxNumberOfSymbols: 1 }
 

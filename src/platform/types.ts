@@ -113,6 +113,11 @@ export interface ScannedCode {
   format: string
 }
 
+/** Reads a code from the camera's current picture (the browser's own detector, or the WebAssembly one). */
+export interface FrameReader {
+  read(video: HTMLVideoElement): Promise<ScannedCode | null>
+}
+
 /** Why no code could be read: the camera was refused ('denied'), or there is none or no reader for it ('unavailable'). */
 export class ScanError extends Error {
   constructor(

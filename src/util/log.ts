@@ -1,4 +1,4 @@
-import { appContext } from '@/app/context'
+import { host } from './host'
 import { maskPersonal } from '../../shared/personal'
 
 const SECRET_KEYS = new Set(['password', 'confirmPassword', 'smsCode', 'token'])
@@ -43,5 +43,5 @@ export function maskSecrets(value: unknown): unknown {
 
 /** Writes a debug line with every secret masked. */
 export function debugLog(label: string, ...values: unknown[]): void {
-  appContext().platform.log(label, ...values.map(maskSecrets))
+  host().platform.log(label, ...values.map(maskSecrets))
 }

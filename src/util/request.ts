@@ -1,8 +1,8 @@
 import { config } from '@/config'
-import { appContext } from '@/app/context'
+import { host } from './host'
 import { debugLog } from './log'
 import { encodeFields, getUrl, tokenText } from './fields'
-import { takeEarly } from '@/app/startData'
+import { takeEarly } from './earlyReplies'
 
 export { encodeFields }
 
@@ -64,7 +64,7 @@ function messageOf(body: unknown): string {
  * a transport failure rejects. A quiet request resolves with whatever came and shows nothing.
  */
 export function request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
-  const { platform, nav } = appContext()
+  const { platform, relaunch } = host()
   const { ui, store, http } = platform
   const { method, url: path, data, isParam, headers: extra, quiet = false } = options
 
@@ -85,7 +85,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
   if (method === 'POST' && isParam) body = encodeFields(data)
   else if (method === 'POST' && data !== undefined) body = typeof data === 'string' ? data : JSON.stringify(data)
 
-  // The start may have asked for this already (app/startData.ts): its reply goes the same road.
+  // The start may have asked for this already (earlyReplies.ts): its reply goes the same road.
   const early = method === 'GET' && !extra ? takeEarly(url, token) : undefined
   const sent = early ? early.reply : http.request({ method, url, headers, body, timeout: config.timeout })
 
@@ -106,7 +106,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<ApiResult
               resolve(reply as ApiResult<T>)
             } else if (code === 403) {
               // Signed out: the caller's continuation never runs. The stored token stays.
-              nav.relaunch(LOGIN_PAGE)
+              relaunch(LOGIN_PAGE)
             } else {
               resolve(reply as ApiResult<T>)
               ui.toast({ title: messageOf(reply), icon: 'none', duration: 2000 })

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { appContext } from '@/app/context'
+import { host } from './host'
 import type { PickedFile } from '@/platform/types'
 import { debugLog } from './log'
 import type { ApiResult } from './request'
@@ -29,7 +29,7 @@ export function parseEnvelope<T>(text: string): ApiResult<T> | null {
  * Resolves with the envelope (null when the body is none); rejects on transport failure.
  */
 export async function uploadPicture<T>(path: string, file: PickedFile, flag: UploadLoading): Promise<ApiResult<T> | null> {
-  const { platform } = appContext()
+  const { platform } = host()
   if (!flag.shown) {
     platform.ui.showLoading({ title: '加载中', mask: true })
     flag.shown = true

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue'
-import { overrideScreen } from '@/frame/registry'
+import { overrideScreen } from '@/frame/screenLoader'
 import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 import PageHeader from './PageHeader.vue'
 

@@ -31,4 +31,16 @@ describe('tab row', () => {
     expect(w.emitted('choose')).toEqual([['c'], ['b']])
     expect(seen(w).map((t) => t[2])).toEqual(['false', 'true', 'false'])
   })
+
+  it('draws the underline look with its own classes, the chosen tab alone marked, and reports taps alike', async () => {
+    const w = mount(TabRow<string>, { props: { tabs: TABS, current: 'c', look: 'underline' } })
+    expect(w.classes()).toEqual(['state-tabs'])
+    expect(w.findAll('button').map((b) => [b.attributes('aria-selected'), b.classes()])).toEqual([
+      ['false', ['state-tabs__tab']],
+      ['false', ['state-tabs__tab']],
+      ['true', ['state-tabs__tab', 'state-tabs__tab--on']],
+    ])
+    await w.findAll('button')[0].trigger('click')
+    expect(w.emitted('choose')).toEqual([['a']])
+  })
 })

@@ -1,4 +1,5 @@
 import type { CartItem } from '@/api/types'
+import { cartItem } from '@/test/fixtures'
 import {
   breakdownLine,
   type CartRow,
@@ -13,23 +14,7 @@ import {
   type CartBlock,
 } from './cart'
 
-const item = (id: number, over: Partial<CartItem> = {}): CartItem => ({
-  id,
-  goodsId: 100 + id,
-  skuCode: `S${id}`,
-  storeId: 1,
-  storeName: '华康制药旗舰店',
-  goodsName: `药品${id}`,
-  cover: '',
-  skuStr: '0.3g*20粒',
-  price: 12.5,
-  batchNum: 10,
-  batchInfoFee: 3,
-  num: 2,
-  stockNum: 50,
-  type: '非处方药',
-  ...over,
-})
+const item = (id: number, over: Partial<CartItem> = {}) => cartItem(id, { cover: '', stockNum: 50, ...over })
 
 const group = (name: string, ...items: CartRow[]): CartBlock => ({ storeName: name, logo: '', goodsList: items })
 const marks = (list: CartBlock[]) => list.map((g) => [g.isShop ?? false, g.goodsList.map((i) => i.checked ?? false)])

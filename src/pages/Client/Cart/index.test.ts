@@ -1,5 +1,6 @@
 import type { CartGroup, CartItem } from '@/api/types'
 import { deferred, fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
+import { cartItem } from '@/test/fixtures'
 import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
 
 const LIST = '/frontApi/cart/list'
@@ -20,23 +21,7 @@ const targets = [
 ]
 blankScreensAt(...targets)
 
-const item = (id: number, over: Partial<CartItem> = {}): CartItem => ({
-  id,
-  goodsId: 100 + id,
-  skuCode: `S${id}`,
-  storeId: 1,
-  storeName: '华康制药旗舰店',
-  goodsName: `药品${id}`,
-  cover: `/c${id}.png`,
-  skuStr: '0.3g*20粒',
-  price: 12.5,
-  batchNum: 10,
-  batchInfoFee: 3,
-  num: 2,
-  stockNum: 6,
-  type: '非处方药',
-  ...over,
-})
+const item = cartItem
 const group = (storeName: string, ...goodsList: CartItem[]): CartGroup => ({ storeName, logo: '/logo.png', goodsList })
 const cart = (effective: CartGroup[], invalid: CartGroup[] = []) => ok({ effective, invalid })
 const user = (state: string, vip: boolean) =>
@@ -269,18 +254,19 @@ describe('the cart page', () => {
 
   it.each([
     { state: '待上传资质认证', vip: false, button: '进行资质认证', target: 'pages/Client/QualificationCertification/index', query: {} },
-    { state: '未审核', vip: false, button: '购买', target: 'pages/Client/buy/vip', query: { vipPrice: '99' } },
+    { state: '未审核', vip: false, button: '购买', target: 'pages/Client/buy/vip', query: { vipPrice: '168' } },
   ])('offers the dialog for $state without membership, which leads on and closes', async ({ state, vip, button, target, query }) => {
     await open(
       scriptedBackend()
         .on(LIST, twoStores())
         .on(USER, user(state, vip))
-        .on(VIP_CARDS, ok([{ id: 1, price: 99 }])),
+        // A card price of its own, so that a price written into the page would not pass.
+        .on(VIP_CARDS, ok([{ id: 1, price: 168 }])),
     )
     await checkItem(0)
     await app.click('结算')
     await app.advance(1000)
-    if (button === '购买') expect(app.find('.vip-dialog__price')?.textContent).toBe('¥99')
+    if (button === '购买') expect(app.find('.vip-dialog__price')?.textContent).toBe('¥168')
     await app.click(button)
     expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/Client/Cart/index', target])
     expect(app.nav.top!.query).toEqual(query)

@@ -1,6 +1,7 @@
 import type { CheckoutEntry, ConfirmGroup, MemberAddress, OrderRecord } from '@/api/types'
 import { buildUrl } from '@/frame/url'
 import { fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
+import { memberAddress } from '@/test/fixtures'
 import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 
 const CONFIRM = '/frontApi/order/getSubmitOrderDetail'
@@ -14,15 +15,7 @@ const CANCEL = '/frontApi/order/cancelExchange'
 const targets = ['pages/Client/address/edit', 'pages/Client/order/assess', 'pages/Client/order/afterSales', 'pages/Client/index/index']
 blankScreensAt(...targets)
 
-const address: MemberAddress = {
-  id: 5,
-  provinceName: '浙江省',
-  cityName: '杭州市',
-  areaName: '西湖区',
-  address: '文三路 90 号',
-  contact: '王药师',
-  contactMobile: '13900000001',
-}
+const address: MemberAddress = memberAddress()
 
 const cartEntries: CheckoutEntry[] = [
   { storeId: 1, goodsId: 11, skuCode: 'A1', num: 2, carId: 101, type: '提交订单' },

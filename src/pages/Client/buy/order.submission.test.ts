@@ -1,21 +1,14 @@
 import type { CheckoutEntry, ConfirmGroup, MemberAddress } from '@/api/types'
 import { buildUrl } from '@/frame/url'
 import { ok, scriptedBackend } from '@/test/backend'
+import { memberAddress } from '@/test/fixtures'
 import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 
 const SUBMIT = '/frontApi/order/submit'
 
 blankScreensAt('pages/Client/index/index')
 
-const address: MemberAddress = {
-  id: 5,
-  provinceName: '浙江省',
-  cityName: '杭州市',
-  areaName: '西湖区',
-  address: '文三路 90 号',
-  contact: '王药师',
-  contactMobile: '13900000001',
-}
+const address: MemberAddress = memberAddress()
 const entries: CheckoutEntry[] = [{ storeId: 1, goodsId: 11, skuCode: 'A1', num: 2, carId: 101, type: '提交订单' }]
 const groups: ConfirmGroup[] = [
   {

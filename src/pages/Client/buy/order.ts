@@ -1,10 +1,10 @@
 // The order page's reading of its parameter, its prices and formulas, and its bar by mode and state.
 import { type CheckoutEntry, type ConfirmGroup, type MemberAddress, ORDER_STATE, type OrderLine, type OrderRecord, type PayParams } from '@/api/types'
-import { handOver, type MiniProgramSetting } from '@/composables/payment'
+import { handOver, type MiniProgramSetting } from '@/flows/payment'
 import type { Platform } from '@/platform/types'
 import { money, plain } from '@/util/money'
 
-export { miniProgramPath, payTypeList } from '@/composables/payment'
+export { miniProgramPath, payTypeList } from '@/flows/payment'
 
 export type OrderMode = '提交订单' | '继续付款' | '查看详情'
 const MODES: readonly string[] = ['提交订单', '继续付款', '查看详情']

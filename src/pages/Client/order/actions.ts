@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { cancelOrder, cartAdd, deleteOrder, getCancelExchange, getConfirmOrder, pay } from '@/api/front'
 import { type Id, ORDER_STATE, type OrderRecord } from '@/api/types'
-import { choosePayType, handOver, isPhone, wechatPayment } from '@/composables/payment'
+import { choosePayType, handOver, isPhone, wechatPayment } from '@/flows/payment'
 import { useNav, usePlatform } from '@/frame/page'
 import { money } from '@/util/money'
 import { assessUrl, buyAgainLines, CANCEL_MESSAGE, DELETE_MESSAGE, detailUrl, type OrderButton } from './index'

@@ -1,6 +1,6 @@
 // The order list's tabs and the buttons of each state.
 import { type Id, ORDER_STATE, type OrderRecord } from '@/api/types'
-import type { CardButton } from '@/components/OrderCard.vue'
+import type { CardButton } from '@/components/OrderCard/OrderCard.vue'
 import { buildUrl } from '@/frame/url'
 
 export const tabList = ['全部', '待付款', '待收货', '待评价', '退换货'] as const

@@ -1,6 +1,7 @@
 import type { GoodsForm } from '@/api/types'
 import type { PickedFile, UploadRequest } from '@/platform/types'
 import { fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
+import { goodsForm } from '@/test/fixtures'
 import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
 
 const DETAIL = '/shopApi/StoreGoods/getGoodsDetail'
@@ -34,30 +35,19 @@ function backendFor(detail?: Partial<GoodsForm>): ScriptedBackend {
 }
 
 /** A goods item as getGoodsDetail gives it: its name carries the suffix the editor removes. */
-const loaded = (over: Partial<GoodsForm> = {}): GoodsForm => ({
-  id: 12,
-  storeId: 1,
-  goodsName: '布洛芬缓释胶囊 止痛# 12',
-  type: '处方',
-  categoryId: 5,
-  categoryName: '感冒发烧',
-  deadline: '2024-06-30 23:59:59',
-  restrictNum: 3,
-  restrictUserType: ['诊所', '医院'],
-  restrictRegion: ['310100', '330100'],
-  restrictRegionName: ['上海市', '杭州市'],
-  productName: '布洛芬缓释胶囊',
-  productAddress: '上海市闵行区华康路8号',
-  productShelfLife: '24个月',
-  goodsContent: '<p>用于缓解轻至中度疼痛。</p>',
-  cover: ['/g/1.png', '/g/2.png'],
-  auditState: '通过',
-  skus: [
-    { code: 'A1', price: 12.5, originalPrice: 15.6, stockNum: 20, soldNum: 4, cover: '/g/1.png', customSpec: [{ name: '规格', value: '0.3g*20粒' }] },
-    { code: 'A2', price: 22, originalPrice: 27.5, stockNum: 0, soldNum: 0, cover: '/g/1.png', customSpec: [] },
-  ],
-  ...over,
-})
+const loaded = (over: Partial<GoodsForm> = {}): GoodsForm =>
+  goodsForm({
+    restrictUserType: ['诊所', '医院'],
+    restrictRegion: ['310100', '330100'],
+    restrictRegionName: ['上海市', '杭州市'],
+    cover: ['/g/1.png', '/g/2.png'],
+    auditState: '通过',
+    skus: [
+      { code: 'A1', price: 12.5, originalPrice: 15.6, stockNum: 20, soldNum: 4, cover: '/g/1.png', customSpec: [{ name: '规格', value: '0.3g*20粒' }] },
+      { code: 'A2', price: 22, originalPrice: 27.5, stockNum: 0, soldNum: 0, cover: '/g/1.png', customSpec: [] },
+    ],
+    ...over,
+  })
 
 let app: MountedPage
 afterEach(() => app?.unmount())

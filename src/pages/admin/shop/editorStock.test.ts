@@ -1,5 +1,5 @@
 import type { GoodsForm } from '@/api/types'
-import { ok, scriptedBackend } from '@/test/backend'
+import { goodsEditorBackend, goodsForm } from '@/test/fixtures'
 import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
 
 const EDITOR = 'pages/admin/shop/addAndEdit'
@@ -10,28 +10,13 @@ const RELEASE = '/shopApi/StoreGoods/releaseGoods'
 // Both editors are real here: the stock goes from the goods editor through the specification editor and back.
 blankScreensAt(LIST)
 
-const loaded: GoodsForm = {
-  id: 12,
-  storeId: 1,
-  goodsName: '布洛芬缓释胶囊 止痛# 12',
-  type: '处方',
-  categoryId: 5,
-  categoryName: '感冒发烧',
-  deadline: '2024-06-30 23:59:59',
-  restrictNum: 3,
-  restrictUserType: ['诊所'],
+const loaded: GoodsForm = goodsForm({
   restrictRegion: [310100],
-  restrictRegionName: ['上海市'],
-  productName: '布洛芬缓释胶囊',
-  productAddress: '上海市闵行区华康路8号',
-  productShelfLife: '24个月',
-  goodsContent: '<p>用于缓解轻至中度疼痛。</p>',
-  cover: ['/g/1.png'],
   skus: [
     { code: 'A1', price: 12.5, originalPrice: 12.5, stockNum: 20, cover: '/g/1.png', customSpec: [{ name: '规格', value: '10粒' }], stockBase: '101.3.20' },
     { code: 'A2', price: 22, originalPrice: 22, stockNum: 5, cover: '/g/1.png', customSpec: [{ name: '规格', value: '20粒' }], stockBase: '102.0.5' },
   ],
-}
+})
 
 let app: MountedPage
 afterEach(() => app?.unmount())
@@ -39,12 +24,7 @@ afterEach(() => app?.unmount())
 describe('the goods editor and the specification editor: the stock a release sends', () => {
   it('sends each entry with the stock typed and the stockBase it was loaded with', async () => {
     vi.useFakeTimers()
-    const backend = scriptedBackend()
-      .on('/shopApi/StoreGoods/getGoodsDetail', ok(loaded))
-      .on('/shopApi/common/getRegionList', ok([{ id: 310100, name: '上海市' }]))
-      .on('/shopApi/StoreGoods/categoryList', ok([{ id: 5, categoryName: '感冒发烧' }]))
-      .on('/enum/MemberInfoTypeEnum', ok(['诊所']))
-      .on(RELEASE, ok(null))
+    const backend = goodsEditorBackend(loaded)
     app = await mountPage(`/${LIST}`, { backend })
     app.nav.open(`/${EDITOR}?id=12`)
     await settle()

@@ -1,5 +1,5 @@
 import { defineComponent, h, ref } from 'vue'
-import { overrideScreen } from '@/frame/registry'
+import { overrideScreen } from '@/frame/screenLoader'
 import type { PickedFile, UploadRequest } from '@/platform/types'
 import { mountPage } from '@/test/mount'
 import shopUpload from './shopUpload.vue'

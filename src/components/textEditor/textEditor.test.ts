@@ -1,5 +1,5 @@
 import { defineComponent, h, ref } from 'vue'
-import { overrideScreen } from '@/frame/registry'
+import { overrideScreen } from '@/frame/screenLoader'
 import type { PickedFile } from '@/platform/types'
 import { mountPage, settle, type MountedPage } from '@/test/mount'
 import textEditor from './textEditor.vue'
