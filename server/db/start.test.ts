@@ -96,8 +96,8 @@ describe('a database the backend cannot write', () => {
     mkdirSync(ro)
     const file = join(ro, 'velmora.sqlite')
     copyFileSync(made, file)
+    // The folder stays writable: SQLite then opens the file read-only without a word.
     chmodSync(file, 0o444)
-    chmodSync(ro, 0o555)
     // Root writes whatever the mode says: the server then runs as nobody, for whom the file is read-only.
     const nobody = process.getuid?.() === 0 ? 65534 : undefined
     if (nobody !== undefined) {
@@ -107,10 +107,9 @@ describe('a database the backend cannot write', () => {
     }
     const s = await start({ VELMORA_DB: file, VELMORA_UPLOAD_DIR: join(tmpdir(), 'velmora-ro-uploads') }, [], nobody)
     await s.stop()
-    chmodSync(ro, 0o755)
     expect(s.port).toBeUndefined()
     expect(s.exit).toBe('1')
     expect(s.output).toContain(file)
-    expect(s.output).toMatch(/cannot be written|could not be opened/)
+    expect(s.output).toContain('cannot be written')
   })
 })

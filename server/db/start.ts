@@ -42,7 +42,9 @@ export function startDb(path: string, opts: StartOptions): Db {
 function startError(path: string, err: unknown): Error {
   if (err instanceof DatabaseStartError) return err
   if (codeOf(err).startsWith('SQLITE_READONLY'))
-    return new DatabaseStartError(`the database ${path} cannot be written (${message(err)}): the backend needs to write it; check its permissions and those of its folder`)
+    return new DatabaseStartError(
+      `the database ${path} cannot be written (${message(err)}): the backend needs to write it; check its permissions and those of its folder`,
+    )
   return new DatabaseStartError(`the database ${path} could not be opened: ${message(err)}`)
 }
 
@@ -74,9 +76,10 @@ function prepared(path: string, { reset, now }: StartOptions): Db {
 }
 
 function dropEverything(db: Db): void {
-  const objects = db
-    .prepare(`SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'`)
-    .all() as { type: 'table' | 'view'; name: string }[]
+  const objects = db.prepare(`SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'`).all() as {
+    type: 'table' | 'view'
+    name: string
+  }[]
   for (const o of objects.filter((x) => x.type === 'view')) db.exec(`DROP VIEW IF EXISTS "${o.name.replaceAll('"', '""')}"`)
   for (const o of objects.filter((x) => x.type === 'table')) db.exec(`DROP TABLE IF EXISTS "${o.name.replaceAll('"', '""')}"`)
   if (db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`).get()) db.exec('DELETE FROM sqlite_sequence')

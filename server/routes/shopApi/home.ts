@@ -1,5 +1,6 @@
 // /shopApi/home: the seller dashboard's figures and the shop statistics.
 import type { Ctx } from '../../context'
+import { snapshot } from '../../db'
 import { cancelOverdueOrders } from '../../domain/orders'
 import { countOf, isMemberType } from '../../domain/sellerGoods'
 import { dayFigures, dayPeriod, storeBanners, type Period } from '../../domain/shopFigures'
@@ -31,13 +32,15 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
     const { store } = sellerOf(req)
     const now = ctx.now()
     cancelOverdueOrders(db, now, { storeId: store.id })
-    return ok({
-      today: dayFigures(db, store.id, dayPeriod(now)),
-      yesterday: dayFigures(db, store.id, dayPeriod(now, -1)),
-      onSaleCount: countOf(db, store.id, now, 1),
-      awaitListCount: countOf(db, store.id, now, 2),
-      banners: storeBanners(db, store.id).map((b) => ({ image: ctx.abs(req, b.image) })),
-    })
+    return ok(
+      snapshot(db, () => ({
+        today: dayFigures(db, store.id, dayPeriod(now)),
+        yesterday: dayFigures(db, store.id, dayPeriod(now, -1)),
+        onSaleCount: countOf(db, store.id, now, 1),
+        awaitListCount: countOf(db, store.id, now, 2),
+        banners: storeBanners(db, store.id).map((b) => ({ image: ctx.abs(req, b.image) })),
+      })),
+    )
   })
 
   /** startTime..endTime, both days included; today when absent. */
