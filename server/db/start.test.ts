@@ -1,12 +1,11 @@
 // Real server processes started at the same moment on one new database file.
-import { spawn } from 'node:child_process'
 import { chmodSync, chownSync, copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { start } from '../test/process'
 
-const root = join(import.meta.dirname, '..', '..')
 const dirs: string[] = []
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
@@ -16,40 +15,6 @@ function tempDir(): string {
   const d = mkdtempSync(join(tmpdir(), 'velmora-start-'))
   dirs.push(d)
   return d
-}
-
-interface Outcome {
-  /** The port it listens on, when it did. */
-  port?: number
-  exit?: string
-  output: string
-  stop: () => Promise<void>
-}
-
-/** Starts `server/main.ts`; resolves once it listens or has ended. */
-function start(env: Record<string, string>, args: string[] = [], uid?: number): Promise<Outcome> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_LOG: '0', VELMORA_SWEEP_SECONDS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    ...(uid !== undefined ? { uid, gid: uid } : {}),
-  })
-  let output = ''
-  const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code))))
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
-    await exited
-  }
-  return new Promise((resolve) => {
-    const seen = (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /Velmora listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)
-      if (m) resolve({ port: Number(m[1]), output, stop })
-    }
-    child.stdout.on('data', seen)
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    void exited.then((exit) => resolve({ exit, output, stop }))
-  })
 }
 
 const counts = (file: string) => {
@@ -73,7 +38,7 @@ describe('processes started together on one new database', () => {
     const env = { VELMORA_DB: file, VELMORA_UPLOAD_DIR: join(dir, 'uploads') }
     const servers = await Promise.all(Array.from({ length: n }, () => start(env, args)))
     try {
-      for (const s of servers) expect(s.exit, s.output).toBeUndefined()
+      for (const s of servers) expect(s.exit, s.output()).toBeUndefined()
       for (const s of servers) {
         const res = await fetch(`http://127.0.0.1:${s.port}/frontApi/memberUser/validationCode`)
         expect(((await res.json()) as { code: number }).code).toBe(200)
@@ -109,7 +74,7 @@ describe('a database the backend cannot write', () => {
     await s.stop()
     expect(s.port).toBeUndefined()
     expect(s.exit).toBe('1')
-    expect(s.output).toContain(file)
-    expect(s.output).toContain('cannot be written')
+    expect(s.output()).toContain(file)
+    expect(s.output()).toContain('cannot be written')
   })
 })
