@@ -50,6 +50,24 @@ describe('processes started together on one new database', () => {
   })
 })
 
+it('--reset started twice at once on a used database: both come up on the seed, there once', { timeout: 120_000 }, async () => {
+  const dir = tempDir()
+  const file = join(dir, 'velmora.sqlite')
+  const env = { VELMORA_DB: file, VELMORA_UPLOAD_DIR: join(dir, 'uploads') }
+  await (await start(env)).stop()
+  const db = new Database(file)
+  db.prepare(`INSERT INTO member_user (phone, created_at) VALUES ('13755550001', 0)`).run()
+  db.prepare(`DELETE FROM vip_card`).run()
+  db.close()
+  const servers = await Promise.all([start(env, ['--reset']), start(env, ['--reset'])])
+  try {
+    for (const s of servers) expect(s.exit, s.output()).toBeUndefined()
+    expect(counts(file)).toEqual(SEEDED_ONCE)
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()))
+  }
+})
+
 describe('a database the backend cannot write', () => {
   it('refuses to start, naming the file', { timeout: 60_000 }, async () => {
     const dir = tempDir()
