@@ -87,6 +87,7 @@ describe('the measure', () => {
     ])
     expect(report.pictures).toBe(6)
     expect(table(report).join('\n')).toContain('negatives accepted: 1 of 2')
+    expect(table(report).join('\n')).toContain('fields taken from another label: 1 (legalPerson from 企业负责人 1)')
   })
 
   it('sends each picture as its set says: the first set by its distortion, others by their mime', async () => {

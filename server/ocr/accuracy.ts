@@ -225,7 +225,9 @@ export function table(report: Report): string[] {
   if (report.rare.right + report.rare.missing + report.rare.wrong) lines.push(`fields holding a rare character: ${tallyText(report.rare)}`)
   if (report.sealed.right + report.sealed.missing + report.sealed.wrong) lines.push(`fields under a seal: ${tallyText(report.sealed)}`)
   lines.push(`key fields passed on wrong: ${report.keyWrong.length}`)
-  lines.push(`fields taken from another label: ${report.fromOtherLabel.length}`)
+  const takes = new Map<string, number>()
+  for (const m of report.fromOtherLabel) takes.set(`${m.field} from ${m.label}`, (takes.get(`${m.field} from ${m.label}`) ?? 0) + 1)
+  lines.push(`fields taken from another label: ${report.fromOtherLabel.length}${takes.size ? ` (${[...takes].map(([k, n]) => `${k} ${n}`).join(', ')})` : ''}`)
   lines.push(`not exactly right and not marked uncertain: ${report.unmarked.length} of ${report.answeredFields} fields answered`)
   if (report.negatives.length) {
     const kinds = new Map<string, { n: number; accepted: number }>()
