@@ -1,6 +1,6 @@
 // The measure itself over a stand-in reader, then the backend's own recogniser over a part of
 // each set: the first set (one document of every kind, each photographed in every bad way) and
-// the held-out set (one document of every layout in every condition, one of every negative).
+// the held-out set (two documents of every layout in every condition, two of every negative).
 // `npm run bench` runs both sets whole.
 import { describe, expect, it } from 'vitest'
 import { byCondition, hardest, KEY_FIELDS, measure, share, table, totals, type MeasuredPicture, type Report } from './accuracy'
@@ -124,7 +124,7 @@ describe('recognition of the held-out set', () => {
     (measured ??= (async () => {
       const recogniser = paddleRecogniser()
       try {
-        const report = await measure(recogniser, heldOutSet(1), { rareCharacters: [...RARE_KNOWN, ...RARE_UNKNOWN].join('') })
+        const report = await measure(recogniser, heldOutSet(2), { rareCharacters: [...RARE_KNOWN, ...RARE_UNKNOWN].join('') })
         console.log(table(report).join('\n'))
         return report
       } finally {
@@ -136,7 +136,7 @@ describe('recognition of the held-out set', () => {
     const report = await heldOut()
     expect(report.keyWrong.length, 'key fields passed on wrong').toBe(0)
     expect(report.fromOtherLabel.length, 'fields taken from another label').toBe(0)
-    expect(report.negatives.length).toBe(7)
+    expect(report.negatives.length).toBe(14)
     expect(report.negatives.filter((n) => n.accepted).length, 'negatives accepted').toBe(0)
   }, 300_000)
 
