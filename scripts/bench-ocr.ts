@@ -1,9 +1,12 @@
-// Measures of the backend's own text recognition: the share of fields read exactly over the whole
-// test set (every document kind, every bad way of photographing it) with the time per picture, and
-// what a recognition in progress adds to a catalogue request served meanwhile.
+// Measures of the backend's own text recognition over two sets side by side: the first set (every
+// document kind, every bad way of photographing it), which tuning may look at, and the held-out
+// set, drawn and photographed on its own and never tuned to; then what a recognition in progress
+// adds to a catalogue request served meanwhile. Run alone: `npx tsx scripts/bench-ocr.ts`.
 import { freePort } from '../e2e/server'
 import { buildApp } from '../server/app'
-import { KEY_FIELDS, measure, table, totals } from '../server/ocr/accuracy'
+import { hardest, measure, share, table, timing, totals, type Report } from '../server/ocr/accuracy'
+import { RARE_KNOWN, RARE_UNKNOWN } from '../server/ocr/heldout/content'
+import { heldOutSet } from '../server/ocr/heldout/index'
 import { paddleRecogniser } from '../server/ocr/paddle'
 import { drawing, renderPng } from '../server/ocr/templates'
 import { licenceDoc, random, testSet } from '../server/ocr/testset'
@@ -18,6 +21,15 @@ const PAUSE_MS = 10
 /** What a recognition may add to a catalogue request's time (the 95th percentile's growth). */
 const ADDED_BUDGET_MS = 50
 const TARGET = 0.95
+/** Documents of each layout in each condition, and of each negative, in the held-out set. */
+const HELD_OUT_SCALE = Math.max(1, Number(process.env.BENCH_OCR_HELD_OUT_SCALE) || 10)
+/** The held-out set's targets: fields exactly right overall and in the hardest condition. */
+const HELD_OUT_TARGET = 0.9
+const HELD_OUT_HARDEST = 0.8
+// on when the tuned recogniser lands: until then the held-out targets are reported, not failed.
+const HELD_OUT_TARGETS_FAIL = false
+/** Set to skip the catalogue timings (the accuracy of both sets alone). */
+const ACCURACY_ONLY = process.env.BENCH_OCR_ACCURACY_ONLY === '1'
 
 export interface RecognitionResult {
   lines: string[]
@@ -91,23 +103,70 @@ async function concurrency(): Promise<{ lines: string[]; added: number }> {
   }
 }
 
+/** The harms today's recogniser already avoids on the held-out set: a key field wrong, a negative accepted. */
+const harms = (r: Report) => r.keyWrong.length + r.negatives.filter((n) => n.accepted).length
+
+function sideBySide(first: Report, held: Report): string[] {
+  const rows: [string, (r: Report) => string][] = [
+    ['pictures (negatives)', (r) => `${r.pictures} (${r.negatives.length})`],
+    ['fields exactly right', (r) => `${(100 * share(totals(r))).toFixed(1)}%`],
+    ['hardest condition', (r) => (hardest(r) ? `${hardest(r)!.condition} ${(100 * hardest(r)!.share).toFixed(1)}%` : '-')],
+    ['fields not read', (r) => String(totals(r).missing)],
+    ['fields read wrong', (r) => String(totals(r).wrong)],
+    ['key fields passed on wrong', (r) => String(r.keyWrong.length)],
+    ['taken from another label', (r) => String(r.fromOtherLabel.length)],
+    ['not exact and not marked', (r) => `${r.unmarked.length} of ${r.answeredFields}`],
+    ['negatives accepted', (r) => `${r.negatives.filter((n) => n.accepted).length} of ${r.negatives.length}`],
+    ['time median', (r) => `${timing(r).median.toFixed(0)} ms`],
+    ['time p95', (r) => `${timing(r).p95.toFixed(0)} ms`],
+  ]
+  return [
+    `${''.padEnd(30)}${'first set'.padStart(22)}${'held-out set'.padStart(22)}`,
+    ...rows.map(([label, f]) => `${label.padEnd(30)}${f(first).padStart(22)}${f(held).padStart(22)}`),
+  ]
+}
+
 export async function runRecognitionMeasures(): Promise<RecognitionResult> {
   const recogniser = paddleRecogniser()
-  let report
+  let first: Report
+  let held: Report
   try {
-    report = await measure(recogniser, testSet(PER_KIND))
+    first = await measure(recogniser, testSet(PER_KIND))
+    held = await measure(recogniser, heldOutSet(HELD_OUT_SCALE), { rareCharacters: [...RARE_KNOWN, ...RARE_UNKNOWN].join('') })
   } finally {
     await recogniser.close?.()
   }
-  const all = totals(report)
-  const share = all.right / (all.right + all.missing + all.wrong)
-  const wrongKeys = report.misses.filter((m) => KEY_FIELDS.has(m.field) && m.got)
+  const firstShare = share(totals(first))
+  const firstMet = firstShare >= TARGET && !first.keyWrong.length
+  const heldShare = share(totals(held))
+  const worst = hardest(held)
+  const heldMet = heldShare >= HELD_OUT_TARGET && (worst?.share ?? 0) >= HELD_OUT_HARDEST && !held.unmarked.length && !held.fromOtherLabel.length
   const lines = [
-    `Share of fields read exactly, by field and by way of photographing (${PER_KIND} documents of each kind, each 6 ways):`,
-    ...table(report).map((l) => `  ${l}`),
-    `  target ≥ ${TARGET * 100} % of fields, no wrong credit code, identity number or period: ${share >= TARGET && !wrongKeys.length ? 'met' : 'NOT MET'}`,
-    ...report.misses.map((m) => `  miss ${m.id} ${m.field}: ${JSON.stringify(m.expected)} read ${m.got === undefined ? 'nothing' : JSON.stringify(m.got)}`),
+    `First set, share of fields read exactly, by field and by way of photographing (${PER_KIND} documents of each kind, each photographed every way):`,
+    ...table(first).map((l) => `  ${l}`),
+    `  target ≥ ${TARGET * 100} % of fields, no wrong credit code, identity number or period: ${firstMet ? 'met' : 'NOT MET'}`,
+    ...first.misses.map((m) => `  miss ${m.id} ${m.field}: ${JSON.stringify(m.expected)} read ${m.got === undefined ? 'nothing' : JSON.stringify(m.got)}`),
+    '',
+    // Only the tables: which picture failed stays out of sight of whoever tunes.
+    `Held-out set, the same measures (${HELD_OUT_SCALE} documents of each layout in each condition, ${HELD_OUT_SCALE} of each negative):`,
+    ...table(held).map((l) => `  ${l}`),
+    `  target ≥ ${HELD_OUT_TARGET * 100} % of fields, ≥ ${HELD_OUT_HARDEST * 100} % in the hardest condition, no field from another label, every miss marked uncertain: ${heldMet ? 'met' : 'NOT MET'}`,
+    `  no key field wrong, every negative refused: ${harms(held) ? 'NOT MET' : 'met'}`,
+    '',
+    'Both sets side by side:',
+    ...sideBySide(first, held).map((l) => `  ${l}`),
   ]
-  const { lines: concurrent, added } = await concurrency()
-  return { lines: [...lines, '', ...concurrent], failed: share < TARGET || wrongKeys.length > 0 || added > ADDED_BUDGET_MS }
+  let failed = !firstMet || harms(held) > 0 || (HELD_OUT_TARGETS_FAIL && !heldMet)
+  if (!ACCURACY_ONLY) {
+    const { lines: concurrent, added } = await concurrency()
+    lines.push('', ...concurrent)
+    failed ||= added > ADDED_BUDGET_MS
+  }
+  return { lines, failed }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { lines, failed } = await runRecognitionMeasures()
+  for (const line of lines) console.log(line)
+  process.exitCode = failed ? 1 : 0
 }
