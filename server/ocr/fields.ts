@@ -20,7 +20,7 @@ export interface TextLine {
 }
 
 /** A line read with a lower mean score than this is doubted as a whole. */
-export const DOUBTFUL_SCORE = 0.9
+export const DOUBTFUL_SCORE = 0.8
 
 type Field = keyof LicenceText | 'name' | 'idNumber' | 'validPeriod'
 
@@ -177,7 +177,17 @@ function pieceOf(line: Measured, index: number, emPx: number): Piece | undefined
   const score = line.score
   if (!b) {
     // Without boxes, lines are taken as rows in the order given.
-    return { text, words: layWords(words, 0, emsOf(text) * 20, 20), left: 0, right: emsOf(text) * 20, cx: emsOf(text) * 10, cy: index * 100, h: 30, slope: 0, score }
+    return {
+      text,
+      words: layWords(words, 0, emsOf(text) * 20, 20),
+      left: 0,
+      right: emsOf(text) * 20,
+      cx: emsOf(text) * 10,
+      cy: index * 100,
+      h: 30,
+      slope: 0,
+      score,
+    }
   }
   const [tl, tr, br, bl] = b
   const leftMid = [(tl[0] + bl[0]) / 2, (tl[1] + bl[1]) / 2]
@@ -268,7 +278,9 @@ interface Char {
   weak: boolean
 }
 
-const doubted = (chars: Char[]) => chars.some((c) => c.weak || c.piece.score < DOUBTFUL_SCORE)
+/** Signs between the words of a value: doubting one of them doubts no field. */
+const SIGN = /[^\p{L}\p{N}]/u
+const doubted = (chars: Char[]) => chars.some((c) => (c.weak && !SIGN.test(c.c)) || c.piece.score < DOUBTFUL_SCORE)
 
 function charsOf(row: Row): Char[] {
   const out: Char[] = []
@@ -561,4 +573,9 @@ export function skewOf(lines: TextLine[]): number {
     .sort((a, b) => a - b)
   if (slopes.length < 3) return 0
   return (Math.atan(slopes[Math.floor(slopes.length / 2)]) * 180) / Math.PI
+}
+
+/** How many of the documents' labels the lines show: how much of a page reads the right way up. */
+export function labelCount(lines: TextLine[]): number {
+  return rowsOf(piecesOf(lines)).reduce((n, row) => n + labelsIn(charsOf(row)).length, 0)
 }
