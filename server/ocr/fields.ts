@@ -309,16 +309,20 @@ function labelsIn(chars: Char[]): { at: number; end: number; label: Label }[] {
   const found = []
   for (let i = 0; i < text.length;) {
     const whole = LABELS.find((l) => text.startsWith(l.label, i))
-    const spread = whole ? undefined : LABELS.find((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + 2] === l.label[1])
-    // The first sign of a spread label, alone far to the left, is what a blurred photo loses first.
     const startsWord = i === 0 || chars[i - 1].word !== chars[i].word
+    // A seal's rim over the gap may put two stray signs there.
+    const gap = whole
+      ? 0
+      : [2, 3].find((g) => (g === 2 || startsWord) && LABELS.some((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + g] === l.label[1]))
+    const spread = gap ? LABELS.find((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + gap] === l.label[1]) : undefined
+    // The first sign of a spread label, alone far to the left, is what a blurred photo loses first.
     const half = whole || spread || !startsWord ? undefined : LABELS.find((l) => SPREAD.has(l.label) && HALVES.has(l.label[1]) && text[i] === l.label[1])
     const label = whole ?? spread ?? half
     if (!label) {
       i++
       continue
     }
-    const length = whole ? whole.label.length : spread ? 3 : 1
+    const length = whole ? whole.label.length : spread ? gap! + 1 : 1
     found.push({ at: i, end: i + length, label })
     i += length
   }
@@ -365,11 +369,13 @@ function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
     const labels = labelsIn(chars)
     const firstLabel = labels.length ? labels[0].at : chars.length
     // What comes before the first label continues an entry of a line above, word by word.
+    // A row that starts under the labels is one whose label was lost: none of it is a wrap.
     let start = 0
-    while (start < firstLabel) {
+    let lostLabel = false
+    while (start < firstLabel && !lostLabel) {
       let end = start
       while (end < firstLabel && chars[end].word === chars[start].word) end++
-      continueEntry(entries, chars.slice(start, end), wrapWithin)
+      lostLabel = !continueEntry(entries, chars.slice(start, end), wrapWithin)
       start = end
     }
     labels.forEach((l, i) => {
@@ -395,19 +401,25 @@ function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
  * wrapped value starts again where the value started, in its own column, closer than the
  * document's next entry would stand (`within`, in box heights).
  */
-function continueEntry(entries: Entry[], part: Char[], within: number) {
+function continueEntry(entries: Entry[], part: Char[], within: number): boolean {
   const piece = part[0].piece
   const x = part[0].word.left
+  let underLabel = false
   const above = entries.filter((e) => {
     const distance = piece.cy - midAt(e.last, piece.cx)
     const h = (e.last.h + piece.h) / 2
-    return distance > 0.5 * h && distance < within * h && x > e.valueX - 3 * h && x < e.last.right + h
+    if (!(distance > 0.5 * h && distance < within * h)) return false
+    // Starting under the labels, where the value starts well to their right: a row whose label was not read.
+    if (Math.abs(part[0].x - e.labelX) < 0.8 * h && e.valueX - e.labelX > 2.5 * h) underLabel = true
+    return x > e.valueX - 3 * h && x < e.last.right + h
   })
+  if (underLabel) return false
   const entry = above.sort((a, b) => Math.abs(a.valueX - x) - Math.abs(b.valueX - x))[0]
-  if (!entry || !WRAPS.has(entry.field)) return
+  if (!entry || !WRAPS.has(entry.field)) return true
   entry.value += part.map((c) => c.c).join('')
   entry.last = piece
   entry.doubt ||= doubted(part)
+  return true
 }
 
 interface Picked {
@@ -424,7 +436,7 @@ function pick(entries: Entry[], field: Field, accept: (v: string) => string | un
   const best = Math.min(...of.map((e) => e.rank))
   for (const e of of.filter((x) => x.rank === best)) {
     const v = accept(trimValue(e.value))
-    if (v) return { value: v, sure: !e.doubt }
+    if (v) return { value: v, sure: !e.doubt && !(accept === personName && RARE_LOOKALIKES.test(v)) }
   }
   return { value: '', sure: false }
 }
@@ -480,6 +492,8 @@ function numberOf(rows: Row[], entries: Entry[], field: Field, digitsOnly: boole
 }
 
 const CJK = /[\u3400-\u9fff]/
+/** What the models write for rarer characters of names (彧, 淼, 堃): a name holding one is checked by the buyer. */
+const RARE_LOOKALIKES = /[或森塑]/
 const personName = (v: string) => {
   const name = v.replace(/[^\u3400-\u9fff·]/g, '').replace(/^·+|·+$/g, '')
   const chars = [...name.replace(/·/g, '')]

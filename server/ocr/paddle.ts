@@ -8,7 +8,7 @@
 import sharp from 'sharp'
 import { MAX_PIXELS, TOO_MANY_PIXELS } from '../domain/uploads'
 import { refuse } from '../lib/envelope'
-import { EngineBusy, EngineTimeout, workerEngine, type Engine } from './engine'
+import { EngineBusy, EngineTimeout, workerEngine, type Engine, type Lines } from './engine'
 import { idCardReading, labelCount, licenceReading, skewOf, uprightShare, type Reading, type TextLine } from './fields'
 import type { Doubts, Picture, Recogniser } from './recogniser'
 
@@ -56,7 +56,7 @@ export function merged<T extends object>(first: Reading<T> | null, second: Readi
 }
 
 /** Red above this and above green and blue by this much: ink of a seal or a title. */
-const RED = { min: 110, over: 50 }
+const RED = { min: 110, over: 30 }
 
 /**
  * The picture with red ink taken out: a red pixel becomes the grey its red channel shows, which
@@ -84,6 +84,9 @@ export async function withoutRed(image: Buffer): Promise<Buffer> {
 export async function equalised(image: Buffer): Promise<Buffer> {
   return sharp(image).greyscale().clahe({ width: 96, height: 96, maxSlope: 4 }).png({ compressionLevel: 1 }).toBuffer()
 }
+
+/** Most of the text runs down the picture: as the models detected it, else as the lines' boxes show. */
+const sideways = (lines: Lines) => (lines.tall ?? uprightShare(lines)) > ON_ITS_SIDE
 
 const turn = (image: Buffer, degrees: number) => sharp(image).rotate(degrees).png({ compressionLevel: 1 }).toBuffer()
 
@@ -137,8 +140,11 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     try {
       const upright = await orient(image, await engine.read(image, deadline))
       let { image: page, reading } = await straightened(upright.image, upright.lines)
-      if (!reading || reading.uncertain.length) reading = merged(reading, fields(await engine.read(await withoutRed(page), deadline)))
-      if (!reading) reading = fields(await engine.read(await equalised(page), deadline))
+      if (!reading || reading.uncertain.length) {
+        const redless = await withoutRed(page)
+        reading = merged(reading, fields(await engine.read(redless, deadline)))
+        if (!reading) reading = fields(await engine.read(await equalised(redless), deadline))
+      }
       return reading && { ...reading.fields, uncertain: reading.uncertain }
     } catch (err) {
       if (err instanceof EngineBusy) refuse(BUSY, 503)
@@ -148,18 +154,19 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     }
 
     /**
-     * The picture turned the way its text reads. On its side (most boxes tall), both quarter
-     * turns are tried; the right way up but not read, the half turn. A turn is kept when its
-     * key field checks, else the one showing the most labels.
+     * The picture turned the way its text reads. On its side (most detected boxes upright), the
+     * quarter turns are tried first; read the right way up, it is kept; else every other turn is
+     * tried. A turn is kept when its key field checks; when none does, the one showing the most
+     * labels.
      */
-    async function orient(image: Buffer, lines: TextLine[]): Promise<{ image: Buffer; lines: TextLine[] }> {
-      const onItsSide = uprightShare(lines) > ON_ITS_SIDE
+    async function orient(image: Buffer, lines: Lines): Promise<{ image: Buffer; lines: Lines }> {
+      const onItsSide = sideways(lines)
       if (!onItsSide && fields(lines)) return { image, lines }
       let best = { image, lines, labels: onItsSide ? -1 : labelCount(lines) }
-      for (const degrees of onItsSide ? [90, 270] : [180]) {
+      for (const degrees of onItsSide ? [90, 270, 180] : [180, 90, 270]) {
         const turned = await turn(image, degrees)
         const read = await engine.read(turned, deadline)
-        if (uprightShare(read) > ON_ITS_SIDE) continue
+        if (sideways(read)) continue
         if (fields(read)) return { image: turned, lines: read }
         const labels = labelCount(read)
         if (labels > best.labels) best = { image: turned, lines: read, labels }
@@ -168,7 +175,7 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     }
 
     /** A tilted picture is read once more straightened; that reading is kept unless it has fewer fields. */
-    async function straightened(image: Buffer, lines: TextLine[]): Promise<{ image: Buffer; reading: Reading<T> | null }> {
+    async function straightened(image: Buffer, lines: Lines): Promise<{ image: Buffer; reading: Reading<T> | null }> {
       const first = fields(lines)
       const skew = skewOf(lines)
       if (Math.abs(skew) < STRAIGHTEN_DEGREES) return { image, reading: first }

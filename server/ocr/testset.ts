@@ -433,7 +433,10 @@ export async function distort(png: Buffer, how: Distortion, r: Random, turnIndex
       const spot = Buffer.from(
         `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><radialGradient id="g"><stop offset="0" stop-color="#fff" stop-opacity=".95"/><stop offset=".55" stop-color="#fff" stop-opacity=".7"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><ellipse cx="${cx}" cy="${cy}" rx="${radius * 1.5}" ry="${radius}" fill="url(#g)"/></svg>`,
       )
-      const lit = await sharp(png).composite([{ input: spot }]).png().toBuffer()
+      const lit = await sharp(png)
+        .composite([{ input: spot }])
+        .png()
+        .toBuffer()
       return sharp(lit)
         .convolve({ width: 5, height: 3, kernel: [0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0] })
         .jpeg({ quality: 60 + r.int(0, 10) })

@@ -4,6 +4,8 @@
 import { parentPort, workerData } from 'node:worker_threads'
 
 let ocr
+/** The boxes of the last picture as detected. */
+let detected = []
 
 /**
  * The models' input is built pixel by pixel into plain arrays, a third of a picture's time; this
@@ -35,6 +37,8 @@ async function fasterInput() {
 const WEAK = '\uE000'
 /** A character read with less than this probability is doubted. */
 const WEAK_BELOW = Number(workerData?.weakBelow ?? 0.85)
+/** A blank between characters read with less than this: a character may be missing there. */
+const LOST_BELOW = 0.4
 
 /**
  * The recogniser keeps only a line's mean score; a single doubtful character (a rare one read as
@@ -50,6 +54,15 @@ async function markedDecoding() {
   } catch {
     return
   }
+  if (typeof Recognition?.prototype?.run === 'function') {
+    // The boxes as detected, before the package joins those of one height into lines: whether
+    // the text runs across or down the picture shows in them alone.
+    const run = Recognition.prototype.run
+    Recognition.prototype.run = function (lineImages, ...rest) {
+      detected = lineImages.map((l) => l.box.map((p) => [p[0], p[1]]))
+      return run.call(this, lineImages, ...rest)
+    }
+  }
   if (typeof Recognition?.prototype?.decodeText !== 'function' || !dictionaryPath) return
   const { readFile } = await import('node:fs/promises')
   const dictionary = [...(await readFile(dictionaryPath, 'utf8')).split('\n'), ' ']
@@ -62,6 +75,8 @@ async function markedDecoding() {
       let sum = 0
       let count = 0
       let previous = -1
+      // A blank read unsurely between characters is often a character not read at all.
+      let lost = false
       for (let t = 0; t < steps; t++) {
         const o = (b * steps + t) * classes
         let best = 0
@@ -73,8 +88,10 @@ async function markedDecoding() {
           }
         const repeated = best === previous
         previous = best
+        if (best === 0 && p < LOST_BELOW && text) lost = true
         if (best === 0 || repeated) continue
-        text += (p < WEAK_BELOW ? WEAK : '') + dictionary[best - 1]
+        text += (p < WEAK_BELOW || lost ? WEAK : '') + dictionary[best - 1]
+        lost = false
         sum += p
         count++
       }
@@ -103,6 +120,20 @@ function unmark(marked) {
   return { text, weak }
 }
 
+/** The share of the long detected boxes (twice as long as wide) that stand upright. */
+function tallShare(boxes) {
+  let long = 0
+  let tall = 0
+  for (const [tl, tr, , bl] of boxes) {
+    const across = Math.hypot(tr[0] - tl[0], tr[1] - tl[1])
+    const down = Math.hypot(bl[0] - tl[0], bl[1] - tl[1])
+    if (Math.max(across, down) < 2 * Math.min(across, down)) continue
+    long++
+    if (down > across) tall++
+  }
+  return long ? tall / long : 0
+}
+
 async function load() {
   await fasterInput()
   await markedDecoding()
@@ -113,8 +144,9 @@ async function load() {
 parentPort.on('message', async ({ id, image }) => {
   try {
     ocr ??= await load()
+    detected = []
     const lines = await ocr.detect(Buffer.from(image.buffer, image.byteOffset, image.byteLength))
-    parentPort.postMessage({ id, lines: lines.map((l) => ({ ...unmark(l.text), box: l.box, score: l.mean })) })
+    parentPort.postMessage({ id, lines: lines.map((l) => ({ ...unmark(l.text), box: l.box, score: l.mean })), tall: tallShare(detected) })
   } catch (err) {
     parentPort.postMessage({ id, error: String(err?.message ?? err) })
   }
