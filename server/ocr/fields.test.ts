@@ -213,7 +213,13 @@ describe('fields of another person or place', () => {
     ],
     [
       'a seal over a clinic\u2019s legal person leaves its principal out',
-      [at('医疗机构执业许可证', 400, 200, 560, 60), at('机构名称 杭州文三口腔诊所', 150, 400), at('法定代表人', 150, 460), at('主要负责人 周文华', 150, 520), code],
+      [
+        at('医疗机构执业许可证', 400, 200, 560, 60),
+        at('机构名称 杭州文三口腔诊所', 150, 400),
+        at('法定代表人', 150, 460),
+        at('主要负责人 周文华', 150, 520),
+        code,
+      ],
       'legalPerson',
       '',
     ],
@@ -299,7 +305,10 @@ describe('doubted fields', () => {
   })
 
   it('never doubts a checked number, and names a card\u2019s doubted name', () => {
-    const face = [{ ...at('姓名 林志远', 70, 80), weak: [3] }, { ...at('公民身份号码 11010519491231002X', 70, 440), score: 0.5 }]
+    const face = [
+      { ...at('姓名 林志远', 70, 80), weak: [3] },
+      { ...at('公民身份号码 11010519491231002X', 70, 440), score: 0.5 },
+    ]
     expect(idCardReading(face)).toEqual({ fields: { face: { name: '林志远', idNumber: '11010519491231002X' } }, uncertain: ['name'] })
   })
 })
