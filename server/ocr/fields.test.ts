@@ -278,6 +278,10 @@ describe('wrapped values by the document\u2019s spacing', () => {
     expect(licenceFields(drug(at('创新园3号楼502室', 220, y)))?.businessAddress).toBe(address)
   })
 
+  it('does not join a seal\u2019s star read as a sign', () => {
+    expect(licenceFields(drug(at('*', 400, 454, 20)))?.businessAddress).toBe('浙江省杭州市西湖区文三路90号')
+  })
+
   it('does not join a row whose label was lost under a seal', () => {
     const lines = [...drug(at('地 区卫 湖北省武汉市江汉区', 100, 454))]
     expect(licenceFields(lines)?.businessAddress).toBe('浙江省杭州市西湖区文三路90号')

@@ -414,6 +414,8 @@ function continueEntry(entries: Entry[], part: Char[], within: number): boolean 
     return x > e.valueX - 3 * h && x < e.last.right + h
   })
   if (underLabel) return false
+  // Signs alone (a seal's star read as "*") continue no value.
+  if (part.every((c) => SIGN.test(c.c))) return true
   const entry = above.sort((a, b) => Math.abs(a.valueX - x) - Math.abs(b.valueX - x))[0]
   if (!entry || !WRAPS.has(entry.field)) return true
   entry.value += part.map((c) => c.c).join('')

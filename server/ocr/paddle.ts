@@ -131,7 +131,7 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
 
   /**
    * Reads a picture's fields: turned the way its text stands, straightened, then read again
-   * without red ink when a field is in doubt, and equalised when its key field did not check.
+   * without red ink when a field is left unread, and equalised when its key field did not check.
    */
   async function read<T extends object>(picture: Picture, fields: (lines: TextLine[]) => Reading<T> | null): Promise<(T & Doubts) | null> {
     const deadline = now() + DEADLINE_MS
@@ -140,7 +140,8 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     try {
       const upright = await orient(image, await engine.read(image, deadline))
       let { image: page, reading } = await straightened(upright.image, upright.lines)
-      if (!reading || reading.uncertain.length) {
+      // A seal leaves a value unread rather than doubted: a field read but doubted is only marked.
+      if (!reading || reading.uncertain.some((name) => !flat(reading!.fields)[name])) {
         const redless = await withoutRed(page)
         reading = merged(reading, fields(await engine.read(redless, deadline)))
         if (!reading) reading = fields(await engine.read(await equalised(redless), deadline))
