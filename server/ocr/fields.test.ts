@@ -304,6 +304,7 @@ describe('doubted fields', () => {
     ['only a sign read unsurely', { ...at('法定代表人： 林志远', 100, 420), weak: [5] }, []],
     ['a name holding what the models write for a rarer character', at('法定代表人 石或雷', 100, 420), ['legalPerson']],
     ['a name not read at all', at('法定代表人', 100, 420), ['legalPerson']],
+    ['a name read through a seal', { ...at('法定代表人 林志远', 100, 420), stained: true }, ['legalPerson']],
   ])('%s', (_, name, uncertain) => {
     expect(licenceReading(licence(name))?.uncertain).toEqual(uncertain)
   })

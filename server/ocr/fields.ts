@@ -17,6 +17,8 @@ export interface TextLine {
   score?: number
   /** Places (in characters of `text`) of the characters the recogniser doubts. */
   weak?: number[]
+  /** Read through a seal or other red ink. */
+  stained?: boolean
 }
 
 /** A line read with a lower mean score than this is doubted as a whole. */
@@ -111,6 +113,7 @@ interface Piece {
   h: number
   slope: number
   score: number
+  stained: boolean
 }
 
 /** Width of a text in ems: CJK one, Latin letters and digits about half. */
@@ -147,6 +150,7 @@ interface Measured {
   words: Spelt[]
   box?: number[][]
   score: number
+  stained: boolean
 }
 
 /** A line's words in their reading form, each character with its doubt. */
@@ -174,7 +178,7 @@ function pieceOf(line: Measured, index: number, emPx: number): Piece | undefined
   const text = words.map((w) => w.text).join('')
   if (!text) return undefined
   const b = line.box
-  const score = line.score
+  const { score, stained } = line
   if (!b) {
     // Without boxes, lines are taken as rows in the order given.
     return {
@@ -187,6 +191,7 @@ function pieceOf(line: Measured, index: number, emPx: number): Piece | undefined
       h: 30,
       slope: 0,
       score,
+      stained,
     }
   }
   const [tl, tr, br, bl] = b
@@ -208,6 +213,7 @@ function pieceOf(line: Measured, index: number, emPx: number): Piece | undefined
     // A short box's own slope says little: only boxes several times longer than high give one.
     slope: dx > h * 3 ? (rightMid[1] - leftMid[1]) / dx : 0,
     score,
+    stained,
   }
 }
 
@@ -219,6 +225,7 @@ function piecesOf(lines: TextLine[]): Piece[] {
     words: wordsOf(l),
     box: validBox(l.box) ? l.box : undefined,
     score: typeof l.score === 'number' && Number.isFinite(l.score) ? l.score : 1,
+    stained: l.stained === true,
   }))
   const ems = measured
     .filter((m) => m.box && m.words.length === 1 && emsOf(m.words[0].text) >= 3)
@@ -280,7 +287,7 @@ interface Char {
 
 /** Signs between the words of a value: doubting one of them doubts no field. */
 const SIGN = /[^\p{L}\p{N}]/u
-const doubted = (chars: Char[]) => chars.some((c) => (c.weak && !SIGN.test(c.c)) || c.piece.score < DOUBTFUL_SCORE)
+const doubted = (chars: Char[]) => chars.some((c) => (c.weak && !SIGN.test(c.c)) || c.piece.score < DOUBTFUL_SCORE || c.piece.stained)
 
 function charsOf(row: Row): Char[] {
   const out: Char[] = []

@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Engine, Lines } from './engine'
 import type { TextLine } from './fields'
-import { merged, paddleRecogniser, withoutRed } from './paddle'
+import { merged, paddleRecogniser, stainsOf, withoutRed } from './paddle'
 
 const at = (text: string, x: number, y: number, width: number, h = 30): TextLine => ({
   text,
@@ -113,5 +113,16 @@ describe('red ink taken out', () => {
     expect(grey[0]).toBeGreaterThan(240)
     expect(grey[1]).toBeLessThan(100)
     expect(grey.slice(2)).toEqual([29, 251])
+  })
+})
+
+describe('lines under a seal', () => {
+  it('are the lines whose boxes hold red ink', async () => {
+    const image = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#fbf8ee' } })
+      .composite([{ input: { create: { width: 60, height: 40, channels: 3, background: '#c8413f' } }, left: 300, top: 20 }])
+      .png()
+      .toBuffer()
+    const lines = [at('法定代表人 林志远', 200, 20, 180), at('住所 上海市长宁区仙霞路318号', 20, 120, 360), at('名称', 20, 20, 60)]
+    expect(await stainsOf(image, lines)).toEqual([true, false, false])
   })
 })

@@ -80,6 +80,32 @@ export async function withoutRed(image: Buffer): Promise<Buffer> {
     .toBuffer()
 }
 
+/** A line whose box holds more than this share of red pixels lies under a seal. */
+const STAINED = 0.04
+
+/** For each line: whether a seal's red lies over its box. */
+export async function stainsOf(image: Buffer, lines: TextLine[]): Promise<boolean[]> {
+  const { data, info } = await sharp(image).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  const { width, height, channels } = info
+  return lines.map((l) => {
+    const b = l.box
+    if (!b || b.length < 4 || !b.every((p) => p.every(Number.isFinite))) return false
+    const x0 = Math.max(0, Math.floor(Math.min(...b.map((p) => p[0]))))
+    const x1 = Math.min(width, Math.ceil(Math.max(...b.map((p) => p[0]))))
+    const y0 = Math.max(0, Math.floor(Math.min(...b.map((p) => p[1]))))
+    const y1 = Math.min(height, Math.ceil(Math.max(...b.map((p) => p[1]))))
+    let red = 0
+    let all = 0
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++) {
+        const i = (y * width + x) * channels
+        all++
+        if (data[i] >= RED.min && data[i] - Math.max(data[i + 1], data[i + 2]) >= RED.over) red++
+      }
+    return all > 0 && red / all > STAINED
+  })
+}
+
 /** The picture with its contrast equalised piece by piece: a glare spot or a dim corner keeps its print. */
 export async function equalised(image: Buffer): Promise<Buffer> {
   return sharp(image).greyscale().clahe({ width: 96, height: 96, maxSlope: 4 }).png({ compressionLevel: 1 }).toBuffer()
@@ -139,9 +165,17 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     if (!image) return null
     try {
       const upright = await orient(image, await engine.read(image, deadline))
-      let { image: page, reading } = await straightened(upright.image, upright.lines)
-      // A seal leaves a value unread rather than doubted: a field read but doubted is only marked.
-      if (!reading || reading.uncertain.some((name) => !flat(reading!.fields)[name])) {
+      let { image: page, lines, reading } = await straightened(upright.image, upright.lines)
+      // A value read through a seal is doubted: its line is read again without the red.
+      let stainedFields: string[] = []
+      const stains = reading ? await stainsOf(page, lines) : undefined
+      if (reading && stains?.some((s) => s)) {
+        const marked = fields(lines.map((l, i) => (stains[i] ? { ...l, stained: true } : l)))
+        stainedFields = (marked?.uncertain ?? []).filter((name) => !reading!.uncertain.includes(name))
+        reading = { ...reading, uncertain: [...reading.uncertain, ...stainedFields] }
+      }
+      // A field read but doubted for other reasons is only marked: reading it again rarely helps.
+      if (!reading || reading.uncertain.some((name) => !flat(reading!.fields)[name] || stainedFields.includes(name))) {
         const redless = await withoutRed(page)
         reading = merged(reading, fields(await engine.read(redless, deadline)))
         if (!reading) reading = fields(await engine.read(await equalised(redless), deadline))
@@ -176,14 +210,17 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     }
 
     /** A tilted picture is read once more straightened; that reading is kept unless it has fewer fields. */
-    async function straightened(image: Buffer, lines: Lines): Promise<{ image: Buffer; reading: Reading<T> | null }> {
+    async function straightened(image: Buffer, lines: Lines): Promise<{ image: Buffer; lines: Lines; reading: Reading<T> | null }> {
       const first = fields(lines)
       const skew = skewOf(lines)
-      if (Math.abs(skew) < STRAIGHTEN_DEGREES) return { image, reading: first }
+      if (Math.abs(skew) < STRAIGHTEN_DEGREES) return { image, lines, reading: first }
       const straight = await sharp(image).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 1 }).toBuffer()
-      const second = fields(await engine.read(straight, deadline))
+      const again = await engine.read(straight, deadline)
+      const second = fields(again)
       // The other reading still fills what the kept one doubts.
-      return filled(second) >= filled(first) ? { image: straight, reading: merged(second, first) } : { image, reading: merged(first, second) }
+      return filled(second) >= filled(first)
+        ? { image: straight, lines: again, reading: merged(second, first) }
+        : { image, lines, reading: merged(first, second) }
     }
   }
 
