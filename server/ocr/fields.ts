@@ -454,7 +454,7 @@ function pick(entries: Entry[], field: Field, accept: (v: string) => string | un
 function settle<T extends object>(picked: { [K in keyof T]: Picked | string }): { fields: T; uncertain: string[] } {
   const fields = {} as Record<string, string>
   const uncertain: string[] = []
-  for (const [name, p] of Object.entries(picked) as [string, Picked | string][]) {
+  for (const [name, p] of Object.entries<Picked | string>(picked)) {
     if (typeof p === 'string') fields[name] = p
     else {
       fields[name] = p.value

@@ -165,7 +165,9 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     if (!image) return null
     try {
       const upright = await orient(image, await engine.read(image, deadline))
-      let { image: page, lines, reading } = await straightened(upright.image, upright.lines)
+      const straight = await straightened(upright.image, upright.lines)
+      const { image: page, lines } = straight
+      let reading = straight.reading
       // A value read through a seal is doubted: its line is read again without the red.
       let stainedFields: string[] = []
       const stains = reading ? await stainsOf(page, lines) : undefined
