@@ -309,6 +309,18 @@ describe('doubted fields', () => {
     expect(licenceReading(licence(name))?.uncertain).toEqual(uncertain)
   })
 
+  it('doubts a value that starts well right of the others in its column: its start is lost', () => {
+    const lines = [
+      at('药品经营许可证', 300, 200, 420, 60),
+      at('企业名称：康宁大药房有限公司', 100, 310),
+      at('注册地址：', 100, 400),
+      at('区文三路90号', 460, 400),
+      at('法定代表人：王丽桐', 100, 490),
+      at('统一社会信用代码：91330106MA2H3L8N4K', 100, 580),
+    ]
+    expect(licenceReading(lines)?.uncertain).toEqual(['businessAddress'])
+  })
+
   it('never doubts a checked number, and names a card\u2019s doubted name', () => {
     const face = [
       { ...at('姓名 林志远', 70, 80), weak: [3] },

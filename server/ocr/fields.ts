@@ -392,7 +392,8 @@ function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
         field: l.label.field,
         rank: l.label.rank,
         value: valueChars.map((c) => c.c).join(''),
-        valueX: valueChars[0]?.x ?? chars[l.end - 1].x,
+        // Where the value itself starts, past the colon after its label.
+        valueX: (valueChars.find((c) => !SIGN.test(c.c)) ?? valueChars[0])?.x ?? chars[l.end - 1].x,
         last: (valueChars.at(-1) ?? chars[l.end - 1]).piece,
         labelX: chars[l.at].x,
         rowY: midAt(row.anchor, chars[l.at].x),
@@ -400,7 +401,22 @@ function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
       })
     })
   }
+  lateStarts(entries)
   return { entries, rows }
+}
+
+/**
+ * Values of one column start where the others start: one starting well to the right has lost its
+ * beginning (glare, a fold) and is doubted.
+ */
+function lateStarts(entries: Entry[]) {
+  for (const e of entries) {
+    const h = e.last.h
+    const column = entries.filter((x) => Math.abs(x.labelX - e.labelX) < 1.5 * h).map((x) => x.valueX)
+    if (column.length < 3) continue
+    column.sort((a, b) => a - b)
+    if (e.valueX - column[Math.floor(column.length / 2)] > 2.5 * h) e.doubt = true
+  }
 }
 
 /**
