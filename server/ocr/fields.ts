@@ -415,7 +415,7 @@ function lateStarts(entries: Entry[]) {
     const column = entries.filter((x) => Math.abs(x.labelX - e.labelX) < 1.5 * h).map((x) => x.valueX)
     if (column.length < 3) continue
     column.sort((a, b) => a - b)
-    if (e.valueX - column[Math.floor(column.length / 2)] > 2.5 * h) e.doubt = true
+    if (e.valueX - column[Math.floor(column.length / 2)] > 4 * h) e.doubt = true
   }
 }
 
