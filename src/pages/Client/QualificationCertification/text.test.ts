@@ -245,7 +245,7 @@ describe('fields the recogniser doubts', () => {
       },
     })
     for (const slot of [0, 1, 2]) {
-      app.findAll('button.slot')[slot]!.click()
+      app.findAll('button.slot')[slot].click()
       await settle()
     }
     await app.click('下一步')
