@@ -4,9 +4,15 @@
 import { Worker } from 'node:worker_threads'
 import type { TextLine } from './fields'
 
+/**
+ * The text lines of a picture, and the share of the long boxes the models detected that stand
+ * upright (most of them when the picture lies on its side), when the models tell it.
+ */
+export type Lines = TextLine[] & { tall?: number }
+
 /** Reads the text lines of a prepared picture (PNG or JPEG bytes). */
 export interface Engine {
-  read(image: Buffer, deadline: number): Promise<TextLine[]>
+  read(image: Buffer, deadline: number): Promise<Lines>
   close(): Promise<void>
 }
 
@@ -29,13 +35,14 @@ interface Job {
   id: number
   image: Buffer
   deadline: number
-  resolve(lines: TextLine[]): void
+  resolve(lines: Lines): void
   reject(err: Error): void
 }
 
 interface Reply {
   id: number
   lines?: TextLine[]
+  tall?: number
   error?: string
 }
 
@@ -55,7 +62,7 @@ export function workerEngine(options: WorkerEngineOptions = {}): Engine {
       clearTimeout(timer)
       current = undefined
       if (reply.error !== undefined) job.reject(new Error(reply.error))
-      else job.resolve(reply.lines ?? [])
+      else job.resolve(Object.assign(reply.lines ?? [], typeof reply.tall === 'number' ? { tall: reply.tall } : {}))
       next()
     })
     const lost = (err: Error) => {
@@ -109,7 +116,7 @@ export function workerEngine(options: WorkerEngineOptions = {}): Engine {
     read(image, deadline) {
       if (closed) return Promise.reject(new Error('recognition closed'))
       if (waiting.length >= maxWaiting) return Promise.reject(new EngineBusy('recognition queue full'))
-      return new Promise<TextLine[]>((resolve, reject) => {
+      return new Promise<Lines>((resolve, reject) => {
         waiting.push({ id: nextId++, image, deadline, resolve, reject })
         next()
       })

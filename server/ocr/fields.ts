@@ -3,7 +3,9 @@
 // tilted or angled photo splits and reorders what the recogniser groups), labels are found in
 // each row, and a value that wraps onto the next line is joined back under its label. The key
 // fields (the credit code, the identity number, the validity period) are passed on only when
-// their check holds; without one, the picture is not read.
+// their check holds; without one, the picture is not read. A field whose label is there but whose
+// value is not readable stays empty rather than taking another label's value (another person's
+// name, the warehouse's address), and a value read with doubt is named as uncertain.
 import { validCreditCode, validIdNumber, validPeriod } from './checks'
 import type { IdCardText, LicenceText } from './recogniser'
 
@@ -11,7 +13,14 @@ import type { IdCardText, LicenceText } from './recogniser'
 export interface TextLine {
   text: string
   box?: number[][]
+  /** The recogniser's mean probability over the line's characters. */
+  score?: number
+  /** Places (in characters of `text`) of the characters the recogniser doubts. */
+  weak?: number[]
 }
+
+/** A line read with a lower mean score than this is doubted as a whole. */
+export const DOUBTFUL_SCORE = 0.8
 
 type Field = keyof LicenceText | 'name' | 'idNumber' | 'validPeriod'
 
@@ -27,7 +36,8 @@ const LABELS: Label[] = [
   ...named('creditCode', 0, '统一社会信用代码', '社会信用代码'),
   ...named('companyName', 0, '企业名称', '机构名称', '单位名称', '名称'),
   ...named('legalPerson', 0, '法定代表人（负责人）', '法定代表人'),
-  ...named('legalPerson', 1, '负责人', '企业负责人', '主要负责人'),
+  // A clinic without a legal person prints only its person in charge; a sole trader, its operator.
+  ...named('legalPerson', 1, '负责人'),
   ...named('legalPerson', 2, '经营者'),
   ...named('businessAddress', 0, '住所', '注册地址', '地址'),
   ...named('businessAddress', 1, '经营场所', '营业场所'),
@@ -37,6 +47,9 @@ const LABELS: Label[] = [
   ...named(
     null,
     0,
+    // Other people and places of the same licence: never its legal person or its address.
+    '企业负责人',
+    '主要负责人',
     '质量负责人',
     '仓库地址',
     '类型',
@@ -82,6 +95,8 @@ export function compact(text: string): string {
 /** A run of text the recogniser printed without a gap: one box, or one of the boxes it joined with a space. */
 interface Word {
   text: string
+  /** For each character: doubted by the recogniser. */
+  weak: boolean[]
   left: number
   right: number
 }
@@ -95,6 +110,7 @@ interface Piece {
   cy: number
   h: number
   slope: number
+  score: number
 }
 
 /** Width of a text in ems: CJK one, Latin letters and digits about half. */
@@ -105,36 +121,73 @@ const emsOf = (text: string) => [...text].reduce((w, c) => w + (c.charCodeAt(0) 
  * and gives one box around them all, from the first word's start to the last one's end; the gaps
  * between are spread evenly, each word as wide as its text at the picture's type size.
  */
-function layWords(words: string[], left: number, right: number, emPx: number): Word[] {
-  const widths = words.map((w) => emsOf(w) * emPx)
+function layWords(words: Spelt[], left: number, right: number, emPx: number): Word[] {
+  const widths = words.map((w) => emsOf(w.text) * emPx)
   const gap = words.length > 1 ? (right - left - widths.reduce((a, b) => a + b, 0)) / (words.length - 1) : 0
   if (gap < 0) {
     // Wider text than its box: share the box out by width alone.
     const total = widths.reduce((a, b) => a + b, 0)
     let x = left
-    return words.map((text, i) => ({ text, left: x, right: (x += (widths[i] / total) * (right - left)) }))
+    return words.map((w, i) => ({ ...w, left: x, right: (x += (widths[i] / total) * (right - left)) }))
   }
   let x = left
-  return words.map((text, i) => {
-    const word = { text, left: x, right: x + widths[i] }
+  return words.map((w, i) => {
+    const word = { ...w, left: x, right: x + widths[i] }
     x += widths[i] + gap
     return word
   })
 }
 
+interface Spelt {
+  text: string
+  weak: boolean[]
+}
+
 interface Measured {
-  words: string[]
+  words: Spelt[]
   box?: number[][]
+  score: number
+}
+
+/** A line's words in their reading form, each character with its doubt. */
+function wordsOf(line: TextLine): Spelt[] {
+  const weak = new Set(line.weak ?? [])
+  const words: Spelt[] = []
+  let word: Spelt = { text: '', weak: [] }
+  ;[...line.text].forEach((c, i) => {
+    if (/\s/.test(c)) {
+      if (word.text) words.push(word)
+      word = { text: '', weak: [] }
+      return
+    }
+    for (const k of compact(c)) {
+      word.text += k
+      word.weak.push(weak.has(i))
+    }
+  })
+  if (word.text) words.push(word)
+  return words
 }
 
 function pieceOf(line: Measured, index: number, emPx: number): Piece | undefined {
   const words = line.words
-  const text = words.join('')
+  const text = words.map((w) => w.text).join('')
   if (!text) return undefined
   const b = line.box
+  const score = line.score
   if (!b) {
     // Without boxes, lines are taken as rows in the order given.
-    return { text, words: layWords(words, 0, emsOf(text) * 20, 20), left: 0, right: emsOf(text) * 20, cx: emsOf(text) * 10, cy: index * 100, h: 30, slope: 0 }
+    return {
+      text,
+      words: layWords(words, 0, emsOf(text) * 20, 20),
+      left: 0,
+      right: emsOf(text) * 20,
+      cx: emsOf(text) * 10,
+      cy: index * 100,
+      h: 30,
+      slope: 0,
+      score,
+    }
   }
   const [tl, tr, br, bl] = b
   const leftMid = [(tl[0] + bl[0]) / 2, (tl[1] + bl[1]) / 2]
@@ -154,6 +207,7 @@ function pieceOf(line: Measured, index: number, emPx: number): Piece | undefined
     h: Math.max(h, 1),
     // A short box's own slope says little: only boxes several times longer than high give one.
     slope: dx > h * 3 ? (rightMid[1] - leftMid[1]) / dx : 0,
+    score,
   }
 }
 
@@ -161,12 +215,16 @@ const validBox = (b: number[][] | undefined) => !!b && b.length >= 4 && b.every(
 
 /** The lines as pieces, at the picture's type size: the median width of an em in lines of one word. */
 function piecesOf(lines: TextLine[]): Piece[] {
-  const measured: Measured[] = lines.map((l) => ({ words: l.text.split(/\s+/).map(compact).filter(Boolean), box: validBox(l.box) ? l.box : undefined }))
+  const measured: Measured[] = lines.map((l) => ({
+    words: wordsOf(l),
+    box: validBox(l.box) ? l.box : undefined,
+    score: typeof l.score === 'number' && Number.isFinite(l.score) ? l.score : 1,
+  }))
   const ems = measured
-    .filter((m) => m.box && m.words.length === 1 && emsOf(m.words[0]) >= 3)
+    .filter((m) => m.box && m.words.length === 1 && emsOf(m.words[0].text) >= 3)
     .map((m) => {
       const xs = m.box!.map((p) => p[0])
-      return (Math.max(...xs) - Math.min(...xs)) / emsOf(m.words[0])
+      return (Math.max(...xs) - Math.min(...xs)) / emsOf(m.words[0].text)
     })
     .sort((a, b) => a - b)
   const emPx = ems.length ? ems[Math.floor(ems.length / 2)] : 24
@@ -204,6 +262,11 @@ interface Entry {
   /** Where its value starts across the picture, and the piece it ends in (for wraps below it). */
   valueX: number
   last: Piece
+  /** Where its label stands: across, and the middle of its row. */
+  labelX: number
+  rowY: number
+  /** A character of its value, or a line it was read from, is doubted. */
+  doubt: boolean
 }
 
 /** A character of a row, with where it stands across the picture (estimated within its word). */
@@ -212,7 +275,12 @@ interface Char {
   x: number
   word: Word
   piece: Piece
+  weak: boolean
 }
+
+/** Signs between the words of a value: doubting one of them doubts no field. */
+const SIGN = /[^\p{L}\p{N}]/u
+const doubted = (chars: Char[]) => chars.some((c) => (c.weak && !SIGN.test(c.c)) || c.piece.score < DOUBTFUL_SCORE)
 
 function charsOf(row: Row): Char[] {
   const out: Char[] = []
@@ -221,11 +289,11 @@ function charsOf(row: Row): Char[] {
       const chars = [...word.text]
       const scale = (word.right - word.left) / emsOf(word.text)
       let ems = 0
-      for (const c of chars) {
+      chars.forEach((c, i) => {
         const w = emsOf(c)
-        out.push({ c, x: word.left + (ems + w / 2) * scale, word, piece })
+        out.push({ c, x: word.left + (ems + w / 2) * scale, word, piece, weak: word.weak[i] ?? false })
         ems += w
-      }
+      })
     }
   return out
 }
@@ -241,16 +309,20 @@ function labelsIn(chars: Char[]): { at: number; end: number; label: Label }[] {
   const found = []
   for (let i = 0; i < text.length;) {
     const whole = LABELS.find((l) => text.startsWith(l.label, i))
-    const spread = whole ? undefined : LABELS.find((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + 2] === l.label[1])
-    // The first sign of a spread label, alone far to the left, is what a blurred photo loses first.
     const startsWord = i === 0 || chars[i - 1].word !== chars[i].word
+    // A seal's rim over the gap may put two stray signs there.
+    const gap = whole
+      ? 0
+      : [2, 3].find((g) => (g === 2 || startsWord) && LABELS.some((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + g] === l.label[1]))
+    const spread = gap ? LABELS.find((l) => SPREAD.has(l.label) && text[i] === l.label[0] && text[i + gap] === l.label[1]) : undefined
+    // The first sign of a spread label, alone far to the left, is what a blurred photo loses first.
     const half = whole || spread || !startsWord ? undefined : LABELS.find((l) => SPREAD.has(l.label) && HALVES.has(l.label[1]) && text[i] === l.label[1])
     const label = whole ?? spread ?? half
     if (!label) {
       i++
       continue
     }
-    const length = whole ? whole.label.length : spread ? 3 : 1
+    const length = whole ? whole.label.length : spread ? gap! + 1 : 1
     found.push({ at: i, end: i + length, label })
     i += length
   }
@@ -259,20 +331,51 @@ function labelsIn(chars: Char[]): { at: number; end: number; label: Label }[] {
 
 const trimValue = (v: string) => v.replace(/^[:;,.。，；、]+|[:;,.。，；、]+$/g, '')
 
+/** Wrapped lines stand at least this close (in box heights), whatever the document's spacing. */
+const WRAP_MIN = 1.4
+/** …and never farther than this: printed line spacing stays under two lines' height. */
+const WRAP_MAX = 2.6
+/** A wrap stands closer than the entries of its column do: this share of their spacing. */
+const WRAP_OF_PITCH = 0.85
+
+/**
+ * The document's spacing of entries, in box heights: the median distance from a label to the next
+ * label below it in the same column. Undefined with too few entries to tell.
+ */
+function entryPitch(rows: Row[]): number | undefined {
+  const labelled: { x: number; y: number; h: number }[] = []
+  for (const row of rows) {
+    const chars = charsOf(row)
+    for (const l of labelsIn(chars)) labelled.push({ x: chars[l.at].x, y: midAt(row.anchor, chars[l.at].x), h: chars[l.at].piece.h })
+  }
+  const pitches: number[] = []
+  for (const a of labelled) {
+    const below = labelled.filter((b) => b.y - a.y > 0.5 * a.h && Math.abs(b.x - a.x) < 3 * a.h).sort((p, q) => p.y - q.y)[0]
+    if (below) pitches.push((below.y - a.y) / ((a.h + below.h) / 2))
+  }
+  if (pitches.length < 2) return undefined
+  pitches.sort((p, q) => p - q)
+  return pitches[Math.floor(pitches.length / 2)]
+}
+
 /** The entries of a document: labels with their values, wraps joined back. */
 function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
   const rows = rowsOf(piecesOf(lines))
+  const pitch = entryPitch(rows)
+  const wrapWithin = pitch === undefined ? WRAP_MIN : Math.min(WRAP_MAX, Math.max(WRAP_MIN, WRAP_OF_PITCH * pitch))
   const entries: Entry[] = []
   for (const row of rows) {
     const chars = charsOf(row)
     const labels = labelsIn(chars)
     const firstLabel = labels.length ? labels[0].at : chars.length
     // What comes before the first label continues an entry of a line above, word by word.
+    // A row that starts under the labels is one whose label was lost: none of it is a wrap.
     let start = 0
-    while (start < firstLabel) {
+    let lostLabel = false
+    while (start < firstLabel && !lostLabel) {
       let end = start
       while (end < firstLabel && chars[end].word === chars[start].word) end++
-      continueEntry(entries, chars.slice(start, end))
+      lostLabel = !continueEntry(entries, chars.slice(start, end), wrapWithin)
       start = end
     }
     labels.forEach((l, i) => {
@@ -284,6 +387,9 @@ function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
         value: valueChars.map((c) => c.c).join(''),
         valueX: valueChars[0]?.x ?? chars[l.end - 1].x,
         last: (valueChars.at(-1) ?? chars[l.end - 1]).piece,
+        labelX: chars[l.at].x,
+        rowY: midAt(row.anchor, chars[l.at].x),
+        doubt: doubted(valueChars),
       })
     })
   }
@@ -292,29 +398,61 @@ function entriesOf(lines: TextLine[]): { entries: Entry[]; rows: Row[] } {
 
 /**
  * Joins unlabelled text to the entry printed just above it whose value it lines up with: a
- * wrapped value starts again where the value started, in its own column.
+ * wrapped value starts again where the value started, in its own column, closer than the
+ * document's next entry would stand (`within`, in box heights).
  */
-function continueEntry(entries: Entry[], part: Char[]) {
+function continueEntry(entries: Entry[], part: Char[], within: number): boolean {
   const piece = part[0].piece
   const x = part[0].word.left
+  let underLabel = false
   const above = entries.filter((e) => {
     const distance = piece.cy - midAt(e.last, piece.cx)
     const h = (e.last.h + piece.h) / 2
-    return distance > 0.5 * h && distance < 1.4 * h && x > e.valueX - 3 * h && x < e.last.right + h
+    if (!(distance > 0.5 * h && distance < within * h)) return false
+    // Starting under the labels, where the value starts well to their right: a row whose label was not read.
+    if (Math.abs(part[0].x - e.labelX) < 0.8 * h && e.valueX - e.labelX > 2.5 * h) underLabel = true
+    return x > e.valueX - 3 * h && x < e.last.right + h
   })
+  if (underLabel) return false
   const entry = above.sort((a, b) => Math.abs(a.valueX - x) - Math.abs(b.valueX - x))[0]
-  if (!entry || !WRAPS.has(entry.field)) return
+  if (!entry || !WRAPS.has(entry.field)) return true
   entry.value += part.map((c) => c.c).join('')
   entry.last = piece
+  entry.doubt ||= doubted(part)
+  return true
 }
 
-/** The value of the best-ranked entry of a field that `accept` turns into a value. */
-function pick(entries: Entry[], field: Field, accept: (v: string) => string | undefined): string | undefined {
-  for (const e of entries.filter((x) => x.field === field).sort((a, b) => a.rank - b.rank)) {
+interface Picked {
+  value: string
+  sure: boolean
+}
+
+/**
+ * The value under the best-ranked label of a field printed on the document. When that label's
+ * value is unreadable the field stays empty: a lower-ranked label names another person or place.
+ */
+function pick(entries: Entry[], field: Field, accept: (v: string) => string | undefined): Picked {
+  const of = entries.filter((x) => x.field === field)
+  const best = Math.min(...of.map((e) => e.rank))
+  for (const e of of.filter((x) => x.rank === best)) {
     const v = accept(trimValue(e.value))
-    if (v) return v
+    if (v) return { value: v, sure: !e.doubt && !(accept === personName && RARE_LOOKALIKES.test(v)) }
   }
-  return undefined
+  return { value: '', sure: false }
+}
+
+/** Fields and the names of those not read surely (empty or doubted). */
+function settle<T extends object>(picked: { [K in keyof T]: Picked | string }): { fields: T; uncertain: string[] } {
+  const fields = {} as Record<string, string>
+  const uncertain: string[] = []
+  for (const [name, p] of Object.entries(picked) as [string, Picked | string][]) {
+    if (typeof p === 'string') fields[name] = p
+    else {
+      fields[name] = p.value
+      if (!p.sure) uncertain.push(name)
+    }
+  }
+  return { fields: fields as T, uncertain }
 }
 
 // Characters a recogniser mistakes for the ones these numbers can hold.
@@ -354,6 +492,8 @@ function numberOf(rows: Row[], entries: Entry[], field: Field, digitsOnly: boole
 }
 
 const CJK = /[\u3400-\u9fff]/
+/** What the models write for rarer characters of names (彧, 淼, 堃): a name holding one is checked by the buyer. */
+const RARE_LOOKALIKES = /[或森塑]/
 const personName = (v: string) => {
   const name = v.replace(/[^\u3400-\u9fff·]/g, '').replace(/^·+|·+$/g, '')
   const chars = [...name.replace(/·/g, '')]
@@ -367,8 +507,14 @@ const LICENCE_MARKS = ['营业执照', '许可证', '统一社会信用代码', 
 const CARD_MARKS = ['公民身份号码', '居民身份证', '签发机关']
 const has = (text: string, marks: string[]) => marks.some((m) => text.includes(m))
 
+/** A reading: the fields, and the names of those not surely read (the checked ones never are). */
+export interface Reading<T> {
+  fields: T
+  uncertain: string[]
+}
+
 /** A licence's fields, or null when no valid credit code is found on what reads as a licence. */
-export function licenceFields(lines: TextLine[]): LicenceText | null {
+export function licenceReading(lines: TextLine[]): Reading<LicenceText> | null {
   const { entries, rows } = entriesOf(lines)
   const all = rows.map((r) => r.pieces.map((p) => p.text).join(''))
   const text = all.join('\n')
@@ -376,13 +522,15 @@ export function licenceFields(lines: TextLine[]): LicenceText | null {
   // The labelled code first; else the code printed under its label or elsewhere on the licence.
   const creditCode = numberOf(rows, entries, 'creditCode', false, validCreditCode)
   if (!creditCode) return null
-  return {
-    companyName: pick(entries, 'companyName', organisation) ?? '',
+  return settle<LicenceText>({
+    companyName: pick(entries, 'companyName', organisation),
     creditCode,
-    legalPerson: pick(entries, 'legalPerson', personName) ?? '',
-    businessAddress: pick(entries, 'businessAddress', address) ?? '',
-  }
+    legalPerson: pick(entries, 'legalPerson', personName),
+    businessAddress: pick(entries, 'businessAddress', address),
+  })
 }
+
+export const licenceFields = (lines: TextLine[]): LicenceText | null => licenceReading(lines)?.fields ?? null
 
 /** The period of a card's back as "YYYY.MM.DD-YYYY.MM.DD" or "YYYY.MM.DD-长期", when one is printed. */
 function periodIn(text: string): string | undefined {
@@ -394,7 +542,7 @@ function periodIn(text: string): string | undefined {
 }
 
 /** One side of an identity card, or null when neither a valid number nor a valid period is found on what reads as a card. */
-export function idCardFields(lines: TextLine[], now = new Date()): IdCardText | null {
+export function idCardReading(lines: TextLine[], now = new Date()): Reading<IdCardText> | null {
   const { entries, rows } = entriesOf(lines)
   const all = rows.map((r) => r.pieces.map((p) => p.text).join(''))
   const text = all.join('\n')
@@ -402,14 +550,33 @@ export function idCardFields(lines: TextLine[], now = new Date()): IdCardText | 
   const validId = (id: string) => validIdNumber(id, now)
   if (text.includes('公民身份号码') || entries.some((e) => e.field === 'name')) {
     const idNumber = numberOf(rows, entries, 'idNumber', true, validId)
-    if (idNumber) return { face: { name: pick(entries, 'name', personName) ?? '', idNumber } }
+    if (idNumber) {
+      const { fields, uncertain } = settle<{ name: string; idNumber: string }>({ name: pick(entries, 'name', personName), idNumber })
+      return { fields: { face: fields }, uncertain }
+    }
   }
   if (has(text, ['居民身份证', '签发机关'])) {
     const labelled = entries.filter((e) => e.field === 'validPeriod').map((e) => e.value)
     const validPeriod = [...labelled, ...all].map(periodIn).find((p) => p)
-    if (validPeriod) return { back: { validPeriod } }
+    if (validPeriod) return { fields: { back: { validPeriod } }, uncertain: [] }
   }
   return null
+}
+
+export const idCardFields = (lines: TextLine[], now = new Date()): IdCardText | null => idCardReading(lines, now)?.fields ?? null
+
+/**
+ * The share of the lines of several characters whose boxes stand taller than wide: most of them
+ * when the picture lies on its side (its rows run down the picture).
+ */
+export function uprightShare(lines: TextLine[]): number {
+  const boxes = lines.filter((l) => validBox(l.box) && [...l.text.replace(/\s+/g, '')].length >= 3).map((l) => l.box!)
+  if (!boxes.length) return 0
+  const tall = boxes.filter((b) => {
+    const [tl, tr, , bl] = b
+    return Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) > 1.5 * Math.hypot(tr[0] - tl[0], tr[1] - tl[1])
+  })
+  return tall.length / boxes.length
 }
 
 /** How far the printed rows run off the horizontal, in degrees (clockwise positive): the median of the long lines' slopes. */
@@ -420,4 +587,9 @@ export function skewOf(lines: TextLine[]): number {
     .sort((a, b) => a - b)
   if (slopes.length < 3) return 0
   return (Math.atan(slopes[Math.floor(slopes.length / 2)]) * 180) / Math.PI
+}
+
+/** How many of the documents' labels the lines show: how much of a page reads the right way up. */
+export function labelCount(lines: TextLine[]): number {
+  return rowsOf(piecesOf(lines)).reduce((n, row) => n + labelsIn(charsOf(row)).length, 0)
 }

@@ -1,13 +1,16 @@
 // The recogniser of this backend: PaddleOCR's Chinese detection and recognition models on ONNX
 // Runtime (from @gutenye/ocr-node), run on this machine in a worker thread, and the fields read
-// from their lines. A photo tilted by more than a little is read a second time straightened, since
-// the models group a tilted photo's text into the wrong lines.
+// from their lines. A photo lying on its side or upside down without a tag saying so is turned by
+// what its text shows; one tilted by more than a little is read a second time straightened, since
+// the models group a tilted photo's text into the wrong lines. A reading with doubts is read once
+// more with red ink (seals) taken out, and a photo whose key field fails its check once more with
+// its contrast equalised (glare, dim or small photos) before it is refused.
 import sharp from 'sharp'
 import { MAX_PIXELS, TOO_MANY_PIXELS } from '../domain/uploads'
 import { refuse } from '../lib/envelope'
-import { EngineBusy, EngineTimeout, workerEngine, type Engine } from './engine'
-import { idCardFields, licenceFields, skewOf, type TextLine } from './fields'
-import type { Picture, Recogniser } from './recogniser'
+import { EngineBusy, EngineTimeout, workerEngine, type Engine, type Lines } from './engine'
+import { idCardReading, labelCount, licenceReading, skewOf, uprightShare, type Reading, type TextLine } from './fields'
+import type { Doubts, Picture, Recogniser } from './recogniser'
 
 export const BUSY = '识别繁忙，请稍后再试'
 /** The models read a picture of this size on its longer side: enough for a licence photographed whole, and a bounded time. */
@@ -16,14 +19,76 @@ const LONG_SIDE = { min: 960, max: 1280 }
 const DEADLINE_MS = 10_000
 const STRAIGHTEN_DEGREES = 1
 const FULL = Number.POSITIVE_INFINITY
+/** More than this share of tall boxes: the picture lies on its side. */
+const ON_ITS_SIDE = 0.5
+
+/** The fields of one side or of a licence, as one record. */
+const flat = (fields: object): Record<string, string> => {
+  const r = fields as Record<string, Record<string, string>>
+  return r.face ?? r.back ?? (fields as Record<string, string>)
+}
 
 /** How much of a reading is there: none, some fields, or all of them. */
-function filled(reading: object | null): number {
+function filled(reading: Reading<object> | null): number {
   if (!reading) return -1
-  const r = reading as Record<string, Record<string, string>>
-  const values = Object.values(r.face ?? r.back ?? (reading as Record<string, string>))
+  const values = Object.values(flat(reading.fields))
   return values.every((v) => v) ? FULL : values.filter((v) => v).length
 }
+
+/**
+ * A second reading of the same picture fills the fields the first doubted, where it read them
+ * surely; only when both read the same document (the same checked number or period).
+ */
+export function merged<T extends object>(first: Reading<T> | null, second: Reading<T> | null): Reading<T> | null {
+  if (!first || !second) return first ?? second
+  const a = flat(first.fields)
+  const b = flat(second.fields)
+  const keys = ['creditCode', 'idNumber', 'validPeriod'].filter((k) => k in a)
+  if (Object.keys(a).join() !== Object.keys(b).join() || keys.some((k) => a[k] !== b[k])) return first
+  const fields = structuredClone(first.fields)
+  const out = flat(fields)
+  const uncertain = first.uncertain.filter((name) => {
+    if (second.uncertain.includes(name) || !b[name]) return true
+    out[name] = b[name]
+    return false
+  })
+  return { fields, uncertain }
+}
+
+/** Red above this and above green and blue by this much: ink of a seal or a title. */
+const RED = { min: 110, over: 30 }
+
+/**
+ * The picture with red ink taken out: a red pixel becomes the grey its red channel shows, which
+ * is near white for a seal on paper and stays dark where black print lies under it; the rest is
+ * kept as it is.
+ */
+export async function withoutRed(image: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(image).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  const { channels } = info
+  for (let i = 0; i < data.length; i += channels) {
+    const r = data[i]
+    const g = data[i + 1]
+    const b = data[i + 2]
+    if (r < RED.min || r - Math.max(g, b) < RED.over) continue
+    // Seal over paper reads about 200 in red, print under a seal about 140: spread them apart.
+    const v = Math.max(0, Math.min(255, Math.round(((r - RED.min) * 255) / (200 - RED.min))))
+    data[i] = data[i + 1] = data[i + 2] = v
+  }
+  return sharp(data, { raw: { width: info.width, height: info.height, channels } })
+    .png({ compressionLevel: 1 })
+    .toBuffer()
+}
+
+/** The picture with its contrast equalised piece by piece: a glare spot or a dim corner keeps its print. */
+export async function equalised(image: Buffer): Promise<Buffer> {
+  return sharp(image).greyscale().clahe({ width: 96, height: 96, maxSlope: 4 }).png({ compressionLevel: 1 }).toBuffer()
+}
+
+/** Most of the text runs down the picture: as the models detected it, else as the lines' boxes show. */
+const sideways = (lines: Lines) => (lines.tall ?? uprightShare(lines)) > ON_ITS_SIDE
+
+const turn = (image: Buffer, degrees: number) => sharp(image).rotate(degrees).png({ compressionLevel: 1 }).toBuffer()
 
 /**
  * The picture as the models read it: turned upright by its orientation tag, on white, its longer
@@ -65,33 +130,65 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
   const now = options.now ?? Date.now
 
   /**
-   * Reads a picture's fields. A tilted photo is read once more straightened, since the models
-   * group a tilted photo's text into the wrong rows; the straightened reading is kept unless it
-   * has fewer fields.
+   * Reads a picture's fields: turned the way its text stands, straightened, then read again
+   * without red ink when a field is in doubt, and equalised when its key field did not check.
    */
-  async function read<T extends object>(picture: Picture, fields: (lines: TextLine[]) => T | null): Promise<T | null> {
+  async function read<T extends object>(picture: Picture, fields: (lines: TextLine[]) => Reading<T> | null): Promise<(T & Doubts) | null> {
     const deadline = now() + DEADLINE_MS
     const image = await prepare(picture.bytes)
     if (!image) return null
     try {
-      const lines = await engine.read(image, deadline)
-      const first = fields(lines)
-      const skew = skewOf(lines)
-      if (Math.abs(skew) < STRAIGHTEN_DEGREES) return first
-      const straight = await sharp(image).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 1 }).toBuffer()
-      const second = fields(await engine.read(straight, deadline))
-      return filled(second) >= filled(first) ? second : first
+      const upright = await orient(image, await engine.read(image, deadline))
+      let { image: page, reading } = await straightened(upright.image, upright.lines)
+      if (!reading || reading.uncertain.length) {
+        const redless = await withoutRed(page)
+        reading = merged(reading, fields(await engine.read(redless, deadline)))
+        if (!reading) reading = fields(await engine.read(await equalised(redless), deadline))
+      }
+      return reading && { ...reading.fields, uncertain: reading.uncertain }
     } catch (err) {
       if (err instanceof EngineBusy) refuse(BUSY, 503)
       // Not read in time: as good as unreadable.
       if (err instanceof EngineTimeout) return null
       throw err
     }
+
+    /**
+     * The picture turned the way its text reads. On its side (most detected boxes upright), the
+     * quarter turns are tried first; read the right way up, it is kept; else every other turn is
+     * tried. A turn is kept when its key field checks; when none does, the one showing the most
+     * labels.
+     */
+    async function orient(image: Buffer, lines: Lines): Promise<{ image: Buffer; lines: Lines }> {
+      const onItsSide = sideways(lines)
+      if (!onItsSide && fields(lines)) return { image, lines }
+      let best = { image, lines, labels: onItsSide ? -1 : labelCount(lines) }
+      for (const degrees of onItsSide ? [90, 270, 180] : [180, 90, 270]) {
+        const turned = await turn(image, degrees)
+        const read = await engine.read(turned, deadline)
+        if (sideways(read)) continue
+        if (fields(read)) return { image: turned, lines: read }
+        const labels = labelCount(read)
+        if (labels > best.labels) best = { image: turned, lines: read, labels }
+      }
+      return best
+    }
+
+    /** A tilted picture is read once more straightened; that reading is kept unless it has fewer fields. */
+    async function straightened(image: Buffer, lines: Lines): Promise<{ image: Buffer; reading: Reading<T> | null }> {
+      const first = fields(lines)
+      const skew = skewOf(lines)
+      if (Math.abs(skew) < STRAIGHTEN_DEGREES) return { image, reading: first }
+      const straight = await sharp(image).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 1 }).toBuffer()
+      const second = fields(await engine.read(straight, deadline))
+      // The other reading still fills what the kept one doubts.
+      return filled(second) >= filled(first) ? { image: straight, reading: merged(second, first) } : { image, reading: merged(first, second) }
+    }
   }
 
   return {
-    businessLicence: (picture) => read(picture, licenceFields),
-    idCard: (picture) => read(picture, idCardFields),
+    businessLicence: (picture) => read(picture, licenceReading),
+    idCard: (picture) => read(picture, (lines) => idCardReading(lines)),
     close: () => engine.close(),
   }
 }

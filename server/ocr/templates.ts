@@ -7,8 +7,19 @@ import type { LicenceText } from './recogniser'
 
 export type LicenceKind = '营业执照' | '药品经营许可证' | '医疗机构执业许可证'
 
+/** How a document is printed beyond its texts: what photographs of real ones show. */
+export interface Look {
+  /** Values in a serif face, on a ground of fine wavy lines. */
+  serif?: boolean
+  /** A red seal stamped over the legal person's entry (a card: a red stamp across its name). */
+  sealOver?: boolean
+  /** The spacing of a value's wrapped lines, in type sizes (1.3 unless given). */
+  lineGap?: number
+}
+
 export interface LicenceDoc {
   kind: 'licence'
+  look?: Look
   licenceKind: LicenceKind
   text: LicenceText
   /** The other entries of the licence, by kind (see the drawings). */
@@ -34,6 +45,7 @@ export interface LicenceDoc {
 
 export interface IdFaceDoc {
   kind: 'idFace'
+  look?: Look
   name: string
   idNumber: string
   nation: string
@@ -42,6 +54,7 @@ export interface IdFaceDoc {
 
 export interface IdBackDoc {
   kind: 'idBack'
+  look?: Look
   authority: string
   validPeriod: string
 }
@@ -81,9 +94,11 @@ function entry(
   y: number,
   label: string,
   value: string,
-  o: { size: number; labelWidth: number; width: number; spread?: boolean },
+  o: { size: number; labelWidth: number; width: number; spread?: boolean; look?: Look },
 ): { svg: string; bottom: number } {
   const { size, labelWidth, width } = o
+  const font = o.look?.serif ? SERIF : SANS
+  const gap = Math.round(size * (o.look?.lineGap ?? 1.3))
   const chars = [...label]
   let out = ''
   if (o.spread !== false && chars.length > 1 && chars.length < 5) {
@@ -91,8 +106,8 @@ function entry(
     chars.forEach((c, i) => (out += t(Math.round(x + i * step), y, size, INK, c)))
   } else out += t(x, y, size, INK, label)
   const lines = wrap(value, size, width - labelWidth - size * 0.6)
-  lines.forEach((line, i) => (out += t(x + labelWidth + Math.round(size * 0.6), y + i * Math.round(size * 1.3), size, INK, line)))
-  return { svg: out, bottom: y + (lines.length - 1) * Math.round(size * 1.3) }
+  lines.forEach((line, i) => (out += t(x + labelWidth + Math.round(size * 0.6), y + i * gap, size, INK, line, '', font)))
+  return { svg: out, bottom: y + (lines.length - 1) * gap }
 }
 
 /** A pseudo QR code: a deterministic pattern of squares from the text. */
@@ -138,15 +153,29 @@ function seal(cx: number, cy: number, r: number, issuer: string): string {
   return out
 }
 
-const frame = (w: number, h: number) =>
-  `<rect width="${w}" height="${h}" fill="#fbf8ee"/><rect x="22" y="22" width="${w - 44}" height="${h - 44}" fill="none" stroke="#c9a45c" stroke-width="10"/>` +
+/** The fine wavy lines printed under a licence's entries against copying. */
+function guilloche(w: number, h: number): string {
+  let out = ''
+  for (let y = 60; y < h - 40; y += 14) {
+    let d = `M40 ${y}`
+    for (let x = 40; x <= w - 40; x += 20) d += ` L${x} ${(y + 5 * Math.sin((x + y * 3) / 37)).toFixed(1)}`
+    out += `<path d="${d}" fill="none" stroke="#e3d6b4" stroke-width="1.4"/>`
+  }
+  return out
+}
+
+/** A seal stamped over the entry whose label starts at (x, y). */
+const sealAt = (x: number, y: number, size: number, issuer: string) => seal(x + size * 5.5, y - size * 0.4, size * 2.9, issuer)
+
+const frame = (w: number, h: number, look?: Look) =>
+  `<rect width="${w}" height="${h}" fill="#fbf8ee"/>${look?.serif ? guilloche(w, h) : ''}<rect x="22" y="22" width="${w - 44}" height="${h - 44}" fill="none" stroke="#c9a45c" stroke-width="10"/>` +
   `<rect x="40" y="40" width="${w - 80}" height="${h - 80}" fill="none" stroke="#c9a45c" stroke-width="2"/>`
 
 function businessLicence(d: LicenceDoc): string {
   const W = 1400
   const H = 990
   const size = d.fontSize
-  const col = { size, labelWidth: 128, width: 600 }
+  const col = { size, labelWidth: 128, width: 600, look: d.look }
   const code = d.codeBelow
     ? t(110, 130, 22, INK, '统一社会信用代码') + t(110, 165, 25, INK, d.text.creditCode, 'letter-spacing="1"')
     : t(110, 150, 23, INK, `统一社会信用代码  ${d.text.creditCode}`)
@@ -163,10 +192,12 @@ function businessLicence(d: LicenceDoc): string {
     ['住所', d.text.businessAddress],
   ]
   let body = ''
+  let stamp = ''
   let y = 380
   for (const [label, value] of left) {
     const e = entry(110, y, label, value, col)
     body += e.svg
+    if (label === '法定代表人' && d.look?.sealOver) stamp = sealAt(110, y, size, d.authority)
     y = e.bottom + 76
   }
   y = 380
@@ -178,11 +209,11 @@ function businessLicence(d: LicenceDoc): string {
   return svg(
     W,
     H,
-    `${frame(W, H)}${emblem(W / 2, 118, 58)}
+    `${frame(W, H, d.look)}${emblem(W / 2, 118, 58)}
 ${t(W / 2, 268, 74, RED, '营业执照', 'text-anchor="middle" font-weight="bold" letter-spacing="18"', SERIF)}
 ${t(W / 2, 318, 24, INK, '（副　　本）', 'text-anchor="middle"')}
 ${code}${qr(1130, 120, 8, d.text.creditCode)}${body}
-${t(940, 880, 24, INK, '登记机关')}${t(940, 926, 24, INK, d.issued)}${seal(1160, 860, 78, d.authority)}`,
+${t(940, 880, 24, INK, '登记机关')}${t(940, 926, 24, INK, d.issued)}${seal(1160, 860, 78, d.authority)}${stamp}`,
   )
 }
 
@@ -190,7 +221,7 @@ function drugLicence(d: LicenceDoc): string {
   const W = 1000
   const H = 1400
   const size = d.fontSize
-  const col = { size, labelWidth: 190, width: 800, spread: false }
+  const col = { size, labelWidth: 190, width: 800, spread: false, look: d.look }
   const rows: [string, string][] = [
     ['企业名称', d.text.companyName],
     ['注册地址', d.text.businessAddress],
@@ -203,10 +234,12 @@ function drugLicence(d: LicenceDoc): string {
     ['许可证编号', d.permitNo],
   ]
   let body = ''
+  let stamp = ''
   let y = 400
   for (const [label, value] of rows) {
     const e = entry(100, y, `${label}：`, value, col)
     body += e.svg
+    if (label === '法定代表人' && d.look?.sealOver) stamp = sealAt(100, y, size, d.authority)
     y = e.bottom + 62
   }
   const code = d.codeBelow
@@ -215,10 +248,10 @@ function drugLicence(d: LicenceDoc): string {
   return svg(
     W,
     H,
-    `${frame(W, H)}${emblem(W / 2, 130, 52)}
+    `${frame(W, H, d.look)}${emblem(W / 2, 130, 52)}
 ${t(W / 2, 275, 62, RED, '药品经营许可证', 'text-anchor="middle" font-weight="bold" letter-spacing="8"', SERIF)}
 ${t(W / 2, 325, 24, INK, '（正　本）', 'text-anchor="middle"')}${body}${code}
-${t(100, 1230, 24, INK, `发证机关：${d.authority}`)}${t(100, 1276, 24, INK, `有效期至：${d.term}`)}${seal(800, 1200, 86, d.authority)}`,
+${t(100, 1230, 24, INK, `发证机关：${d.authority}`)}${t(100, 1276, 24, INK, `有效期至：${d.term}`)}${seal(800, 1200, 86, d.authority)}${stamp}`,
   )
 }
 
@@ -226,7 +259,7 @@ function medicalLicence(d: LicenceDoc): string {
   const W = 1400
   const H = 990
   const size = d.fontSize
-  const col = { size, labelWidth: 150, width: 1080 }
+  const col = { size, labelWidth: 150, width: 1080, look: d.look }
   const rows: [string, string][] = [
     ['机构名称', d.text.companyName],
     ['地址', d.text.businessAddress],
@@ -241,10 +274,12 @@ function medicalLicence(d: LicenceDoc): string {
     ['有效期限', d.term],
   ]
   let body = ''
+  let stamp = ''
   let y = 400
   for (const [label, value] of rows) {
     const e = entry(150, y, label, value, col)
     body += e.svg
+    if ((label === '法定代表人' || label === '负责人') && d.look?.sealOver) stamp = sealAt(150, y, size, d.authority)
     y = e.bottom + 60
   }
   const code = d.codeBelow
@@ -253,11 +288,15 @@ function medicalLicence(d: LicenceDoc): string {
   return svg(
     W,
     H,
-    `${frame(W, H)}${emblem(W / 2, 110, 50)}
+    `${frame(W, H, d.look)}${emblem(W / 2, 110, 50)}
 ${t(W / 2, 250, 64, RED, '医疗机构执业许可证', 'text-anchor="middle" font-weight="bold" letter-spacing="10"', SERIF)}${code}${body}
-${t(980, 880, 24, INK, `发证机关 ${d.authority}`)}${t(980, 926, 24, INK, d.issued)}${seal(1180, 840, 80, d.authority)}`,
+${t(980, 880, 24, INK, `发证机关 ${d.authority}`)}${t(980, 926, 24, INK, d.issued)}${seal(1180, 840, 80, d.authority)}${stamp}`,
   )
 }
+
+/** What a buyer stamps on a copy of a card: its use, in red, across the text. */
+const copyStamp = (x: number, y: number) =>
+  t(x, y, 40, RED, '仅供资质认证使用', `text-anchor="middle" opacity=".7" transform="rotate(-12 ${x} ${y})" letter-spacing="4"`)
 
 function cardFace(d: IdFaceDoc): string {
   const born = `${d.idNumber.slice(6, 10)} 年 ${Number(d.idNumber.slice(10, 12))} 月 ${Number(d.idNumber.slice(12, 14))} 日`
@@ -276,7 +315,7 @@ ${label(70, 168, '性　别')}${t(180, 168, 28, INK, sex)}${label(300, 168, '民
 ${label(70, 236, '出　生')}${t(180, 236, 28, INK, born)}
 ${label(70, 318, '住　址')}${address}
 ${label(70, 466, '公民身份号码')}${t(290, 466, 34, INK, d.idNumber, 'letter-spacing="3"')}
-<rect x="600" y="60" width="200" height="250" rx="10" fill="#d2dee6"/><circle cx="700" cy="160" r="56" fill="#a8bccb"/><path d="M612 310 q88 -130 176 0 z" fill="#a8bccb"/>`,
+<rect x="600" y="60" width="200" height="250" rx="10" fill="#d2dee6"/><circle cx="700" cy="160" r="56" fill="#a8bccb"/><path d="M612 310 q88 -130 176 0 z" fill="#a8bccb"/>${d.look?.sealOver ? copyStamp(330, 110) : ''}`,
   )
 }
 
@@ -291,7 +330,7 @@ ${emblem(140, 140, 74)}
 ${t(500, 140, 48, INK, '中华人民共和国', 'text-anchor="middle" font-weight="bold" letter-spacing="8"', SERIF)}
 ${t(500, 235, 62, INK, '居民身份证', 'text-anchor="middle" font-weight="bold" letter-spacing="16"', SERIF)}
 ${t(150, 395, 25, '#3b6f96', '签发机关')}${t(290, 395, 28, INK, d.authority)}
-${t(150, 462, 25, '#3b6f96', '有效期限')}${t(290, 462, 28, INK, `${from}-${to}`)}`,
+${t(150, 462, 25, '#3b6f96', '有效期限')}${t(290, 462, 28, INK, `${from}-${to}`)}${d.look?.sealOver ? copyStamp(420, 420) : ''}`,
   )
 }
 

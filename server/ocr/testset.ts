@@ -1,13 +1,32 @@
 // The recognition test set: licences of each kind and both card sides with varied names,
 // numbers and addresses, drawn from the templates and then photographed badly: rotated, blurred,
-// darkened, at an angle and JPEG-compressed. Everything comes from a seed, so a set is the same
+// darkened, at an angle and JPEG-compressed; then, as pharmacies send them, turned a quarter or
+// half with or without an orientation tag, stamped over, in serif on a patterned ground, with
+// rare characters, with long wrapped addresses, under a glare spot, and small with a margin cut. Everything comes from a seed, so a set is the same
 // on every machine. The numbers' check characters are computed here on their own, from the
 // standards' tables, so that the recogniser's checks are measured against an outside truth.
 import sharp from 'sharp'
 import type { IdCardText, LicenceText } from './recogniser'
 import { drawing, renderPng, type Doc, type IdBackDoc, type IdFaceDoc, type LicenceDoc, type LicenceKind } from './templates'
 
-export const DISTORTIONS = ['clean', 'rotated', 'blurred', 'dark', 'angled', 'jpeg'] as const
+export const DISTORTIONS = [
+  'clean',
+  'rotated',
+  'blurred',
+  'dark',
+  'angled',
+  'jpeg',
+  'turned',
+  'tagged',
+  'sealed',
+  'serif',
+  'rare',
+  'wrapped',
+  'glare',
+  'small',
+] as const
+/** The ways first drawn: their pictures stay the same as the set grows. */
+const FIRST_WAYS = 6
 export type Distortion = (typeof DISTORTIONS)[number]
 
 export interface TestPicture {
@@ -368,11 +387,79 @@ async function angled(png: Buffer, r: Random): Promise<Buffer> {
     .toBuffer()
 }
 
+/** A phone photo of a page: held a little off straight, saved as a middling JPEG. */
+const photo = (png: Buffer, r: Random) =>
+  sharp(png)
+    .rotate((r.next() < 0.5 ? -1 : 1) * (0.5 + r.next() * 2.5), { background: DESK })
+    .jpeg({ quality: 55 + r.int(0, 15) })
+    .toBuffer()
+
+/** Quarter turns (clockwise) of the picture, and the orientation tag that shows each upright again. */
+const TURNS: [number, number][] = [
+  [90, 8],
+  [180, 3],
+  [270, 6],
+]
+
 /** One bad photograph of a clean drawing. */
-export async function distort(png: Buffer, how: Distortion, r: Random): Promise<Buffer> {
+export async function distort(png: Buffer, how: Distortion, r: Random, turnIndex?: number): Promise<Buffer> {
+  const turnOf = () => TURNS[turnIndex ?? r.int(0, TURNS.length - 1)]
   switch (how) {
     case 'clean':
-      return png
+    case 'sealed':
+    case 'serif':
+    case 'rare':
+    case 'wrapped':
+      return how === 'clean' ? png : photo(png, r)
+    case 'turned':
+      return sharp(await photo(png, r))
+        .rotate(turnOf()[0])
+        .jpeg({ quality: 70 })
+        .toBuffer()
+    case 'tagged': {
+      const [degrees, orientation] = turnOf()
+      return sharp(await photo(png, r))
+        .rotate(degrees)
+        .withMetadata({ orientation })
+        .jpeg({ quality: 70 })
+        .toBuffer()
+    }
+    case 'glare': {
+      // A lamp's reflection: a bright soft spot somewhere on the upper two thirds, and a slight shake.
+      const { width = 1000, height = 1000 } = await sharp(png).metadata()
+      const cx = Math.round(width * (0.2 + r.next() * 0.6))
+      const cy = Math.round(height * (0.1 + r.next() * 0.55))
+      const radius = Math.round(Math.min(width, height) * (0.12 + r.next() * 0.08))
+      const spot = Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><radialGradient id="g"><stop offset="0" stop-color="#fff" stop-opacity=".95"/><stop offset=".55" stop-color="#fff" stop-opacity=".7"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><ellipse cx="${cx}" cy="${cy}" rx="${radius * 1.5}" ry="${radius}" fill="url(#g)"/></svg>`,
+      )
+      const lit = await sharp(png)
+        .composite([{ input: spot }])
+        .png()
+        .toBuffer()
+      return sharp(lit)
+        .convolve({ width: 5, height: 3, kernel: [0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0] })
+        .jpeg({ quality: 60 + r.int(0, 10) })
+        .toBuffer()
+    }
+    case 'small': {
+      // Taken from afar and sent small, one margin cut off.
+      const { width = 1000, height = 1000 } = await sharp(png).metadata()
+      const cut = Math.round(Math.min(width, height) * (0.02 + r.next() * 0.03))
+      const side = r.int(0, 3)
+      const region = {
+        left: side === 0 ? cut : 0,
+        top: side === 1 ? cut : 0,
+        width: width - (side === 0 || side === 2 ? cut : 0),
+        height: height - (side === 1 || side === 3 ? cut : 0),
+      }
+      const long = 800 + r.int(0, 400)
+      return sharp(png)
+        .extract(region)
+        .resize({ width: long, height: long, fit: 'inside' })
+        .jpeg({ quality: 60 + r.int(0, 10) })
+        .toBuffer()
+    }
     case 'rotated': {
       const angle = (r.next() < 0.5 ? -1 : 1) * (2 + r.next() * 4)
       return sharp(png).rotate(angle, { background: DESK }).png().toBuffer()
@@ -403,21 +490,52 @@ export function docOf(r: Random, kind: Kind): Doc {
   return licenceDoc(r, kind)
 }
 
+// Characters of names the models read less surely: in their dictionary but rare, and outside it.
+const RARE = [...'淼堃睿彧喆祎玥婧骞烨晟煜璟翊焱垚犇珺', ...'赟翀旻琇昉']
+const PARKS = ['创新园', '科技园', '商务中心', '产业园', '工业园']
+
+/** The document as the condition prints it: its look, or names and addresses that are harder to read. */
+function variant(doc: Doc, how: Distortion, r: Random): Doc {
+  if (how === 'sealed') return { ...doc, look: { sealOver: true } }
+  if (how === 'serif') return { ...doc, look: { serif: true } }
+  if (how === 'rare') {
+    const rare = () => r.pick(RARE)
+    const name = (n: string) => (n.includes('·') ? n : [...n][0] + rare() + [...n].slice(2).join(''))
+    if (doc.kind === 'idFace') return { ...doc, name: name(doc.name) }
+    if (doc.kind === 'licence') return { ...doc, text: { ...doc.text, companyName: rare() + doc.text.companyName, legalPerson: name(doc.text.legalPerson) } }
+    return doc
+  }
+  if (how === 'wrapped' && doc.kind === 'licence') {
+    const tail = `${r.pick(PARKS)}${r.int(1, 12)}号楼${r.int(2, 19)}0${r.int(1, 9)}室`
+    return { ...doc, text: { ...doc.text, businessAddress: doc.text.businessAddress + tail }, look: { lineGap: 1.8 } }
+  }
+  return doc
+}
+
 /**
  * The test set: `perKind` documents of every kind, each drawn clean and photographed in each of the
- * bad ways. The same seed gives the same pictures.
+ * bad ways. The same seed gives the same pictures; the ways added later draw from a generator of
+ * their own, so the first ways' pictures stay as they were.
  */
 export async function* testSet(perKind: number, seed = 20240611): AsyncGenerator<TestPicture> {
   const r = random(seed)
+  const later = random(seed ^ 0x5eed)
   for (let i = 0; i < perKind; i++) {
     // The business licence's legal person holds the card of the same round, as when a pharmacy's
     // owner certifies it (the other licences name people of their own).
     const face = faceDoc(r)
-    for (const kind of KINDS) {
+    for (const [k, kind] of KINDS.entries()) {
       const doc = kind === 'idFace' ? face : kind === '营业执照' ? licenceDoc(r, kind, face.name) : docOf(r, kind)
       const clean = await renderPng(drawing(doc))
-      for (const distortion of DISTORTIONS) {
+      for (const distortion of DISTORTIONS.slice(0, FIRST_WAYS)) {
         yield { id: `${kind}-${i}-${distortion}`, doc, distortion, bytes: await distort(clean, distortion, r), truth: truthOf(doc) }
+      }
+      for (const distortion of DISTORTIONS.slice(FIRST_WAYS)) {
+        const shown = variant(doc, distortion, later)
+        const drawn = shown === doc ? clean : await renderPng(drawing(shown))
+        // Each quarter turn in turn, so that a set of one document per kind holds all three.
+        const bytes = await distort(drawn, distortion, later, (i * KINDS.length + k) % TURNS.length)
+        yield { id: `${kind}-${i}-${distortion}`, doc: shown, distortion, bytes, truth: truthOf(shown) }
       }
     }
   }

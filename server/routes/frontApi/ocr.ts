@@ -7,7 +7,7 @@ import { storePicture } from '../../domain/uploads'
 import { userOf } from '../../http/access'
 import { inUploadSlot, receivePicture } from '../../http/picture'
 import { ok, refuse } from '../../lib/envelope'
-import type { Picture, Recogniser } from '../../ocr/recogniser'
+import type { Doubts, Picture, Recogniser } from '../../ocr/recogniser'
 import { paddleRecogniser } from '../../ocr/paddle'
 import type { Api } from '../index'
 
@@ -24,6 +24,12 @@ async function loadRecogniser(ctx: Ctx): Promise<Recogniser> {
   return loaded
 }
 
+/** The uncertain fields a recogniser named: only names of the fields answered, each once. */
+function doubtsOf(reading: Doubts, fields: object): string[] {
+  const names = Array.isArray(reading.uncertain) ? reading.uncertain : []
+  return [...new Set(names.filter((n): n is string => typeof n === 'string' && Object.hasOwn(fields, n)))]
+}
+
 export async function ocrRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
   const recogniser = await loadRecogniser(ctx)
@@ -34,27 +40,40 @@ export async function ocrRoutes(app: Api, ctx: Ctx) {
 
   /**
    * A recognition upload: the picture is read first, and one that is not read is refused and
-   * not kept. The answer carries the stored picture and the result as a JSON text. The caller is
-   * checked before a byte of the picture is read.
+   * not kept. The answer carries the stored picture, the result as a JSON text and, beside it,
+   * the fields the recogniser doubts (an addition the protocol's callers may ignore). The caller
+   * is checked before a byte of the picture is read.
    */
-  const recognition = (path: string, read: (p: Picture) => Promise<object | null>, unread: string) =>
+  const recognition = (path: string, read: (p: Picture) => Promise<{ result: object; uncertain: string[] } | null>, unread: string) =>
     app.post(path, { config: { access: 'active' } }, async (req) => {
       const user = userOf(req)
       return inUploadSlot(ctx, user.id, async (slot) => {
         const picture = await receivePicture(req)
-        const result = await read(picture)
-        if (!result) return refuse(unread)
+        const reading = await read(picture)
+        if (!reading) return refuse(unread)
         const url = ctx.abs(req, storePicture(db, settings.uploadDir, user.id, picture, ctx.now(), slot))
-        return ok({ attachment: { url }, data: JSON.stringify({ data: result }) })
+        return ok({ attachment: { url }, data: JSON.stringify({ data: reading.result }), uncertain: reading.uncertain })
       })
     })
 
-  recognition('/businessLicense', (p) => recogniser.businessLicence(p), '未能识别营业执照，请上传清晰完整的营业执照照片')
+  recognition(
+    '/businessLicense',
+    async (p) => {
+      const licence = await recogniser.businessLicence(p)
+      if (!licence) return null
+      // The JSON text stays the fields alone, as before the doubts were answered.
+      const { uncertain: _, ...result } = licence
+      return { result, uncertain: doubtsOf(licence, result) }
+    },
+    '未能识别营业执照，请上传清晰完整的营业执照照片',
+  )
   recognition(
     '/idCard',
     async (p) => {
       const card = await recogniser.idCard(p)
-      return card && ('face' in card ? { face: { data: card.face } } : { back: { data: card.back } })
+      if (!card) return null
+      if ('face' in card) return { result: { face: { data: card.face } }, uncertain: doubtsOf(card, card.face) }
+      return { result: { back: { data: card.back } }, uncertain: doubtsOf(card, card.back) }
     },
     '未能识别身份证，请上传清晰完整的身份证人像面或国徽面照片',
   )
