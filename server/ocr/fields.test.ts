@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idCardFields, licenceFields, skewOf, type TextLine } from './fields'
+import { idCardFields, idCardReading, licenceFields, licenceReading, skewOf, type TextLine } from './fields'
 
 // Lines as the recogniser answers them: the boxes of one printed row joined with spaces, one box
 // around them all. `at` places a box by its top left corner; its width follows the text at 24 px
@@ -192,5 +192,123 @@ describe('identity card fields', () => {
     ['a licence photographed with a card on it', [...withCard]],
   ])('refuses %s', (_, lines) => {
     expect(idCardFields(lines)).toBeNull()
+  })
+})
+
+describe('fields of another person or place', () => {
+  const code = at('统一社会信用代码：91330106MA2H3L8N4K', 100, 760)
+  it.each<[string, TextLine[], string, string]>([
+    [
+      'a seal over the legal person leaves the manager\u2019s name out',
+      [
+        at('药品经营许可证', 300, 240, 420, 60),
+        at('企业名称： 浙江仁济医药连锁有限公司', 100, 400),
+        at('法定代表人： ★', 100, 460),
+        at('企业负责人： 莫丽文', 100, 520),
+        at('质量负责人： 严涛', 100, 580),
+        code,
+      ],
+      'legalPerson',
+      '',
+    ],
+    [
+      'a seal over a clinic\u2019s legal person leaves its principal out',
+      [
+        at('医疗机构执业许可证', 400, 200, 560, 60),
+        at('机构名称 杭州文三口腔诊所', 150, 400),
+        at('法定代表人', 150, 460),
+        at('主要负责人 周文华', 150, 520),
+        code,
+      ],
+      'legalPerson',
+      '',
+    ],
+    [
+      'an unreadable registered address leaves the warehouse out',
+      [
+        at('药品经营许可证', 300, 240, 420, 60),
+        at('注册地址： ·', 100, 460),
+        at('法定代表人： 王丽桐', 100, 520),
+        at('仓库地址： 浙江省杭州市余杭区仓前街8号', 100, 580),
+        code,
+      ],
+      'businessAddress',
+      '',
+    ],
+    [
+      'an unreadable domicile leaves the place of business out',
+      [at('营业执照', 480, 200, 320, 60), at('住所 ：', 100, 460), at('经营场所 上海市长宁区仙霞路318号', 100, 520), at('法定代表人 林志远', 100, 580), code],
+      'businessAddress',
+      '',
+    ],
+    [
+      'a licence with no legal person but a manager gives no legal person',
+      [at('药品经营许可证', 300, 240, 420, 60), at('企业名称： 浙江仁济医药连锁有限公司', 100, 400), at('企业负责人： 莫丽文', 100, 520), code],
+      'legalPerson',
+      '',
+    ],
+    [
+      'a place of business alone is the address',
+      [at('营业执照', 480, 200, 320, 60), at('经营场所 上海市长宁区仙霞路318号', 100, 520), at('经营者 林志远', 100, 580), code],
+      'businessAddress',
+      '上海市长宁区仙霞路318号',
+    ],
+  ])('%s', (_, lines, field, value) => {
+    const reading = licenceReading(lines)
+    expect(reading?.fields[field as 'legalPerson']).toBe(value)
+    expect(reading?.uncertain.includes(field)).toBe(value === '')
+  })
+})
+
+describe('wrapped values by the document\u2019s spacing', () => {
+  // Entries 90 apart (three box heights); the address's value starts at 220.
+  const drug = (extra: TextLine) => [
+    at('药品经营许可证', 300, 200, 420, 60),
+    at('企业名称：康宁大药房有限公司', 100, 310),
+    at('注册地址：浙江省杭州市西湖区文三路90号', 100, 400),
+    extra,
+    at('法定代表人：王丽桐', 100, 634),
+    at('企业负责人：莫丽文', 100, 724),
+    at('统一社会信用代码：91330106MA2H3L8N4K', 100, 814),
+  ]
+  it.each([
+    ['joins a wrap 1.8 box heights below', 454, '浙江省杭州市西湖区文三路90号创新园3号楼502室'],
+    ['does not join a separate line as far below as the next entry', 490, '浙江省杭州市西湖区文三路90号'],
+  ])('%s', (_, y, address) => {
+    expect(licenceFields(drug(at('创新园3号楼502室', 220, y)))?.businessAddress).toBe(address)
+  })
+
+  it('does not join a row whose label was lost under a seal', () => {
+    const lines = [...drug(at('地 区卫 湖北省武汉市江汉区', 100, 454))]
+    expect(licenceFields(lines)?.businessAddress).toBe('浙江省杭州市西湖区文三路90号')
+  })
+})
+
+describe('doubted fields', () => {
+  const licence = (name: TextLine) => [
+    at('营业执照', 480, 200, 320, 60),
+    at('统一社会信用代码 91350100M000100Y43', 100, 300),
+    at('名称 康宁大药房有限公司', 100, 360),
+    name,
+    at('住所 上海市长宁区仙霞路318号', 100, 480),
+  ]
+  it.each<[string, TextLine, string[]]>([
+    ['a line read surely', at('法定代表人 林志远', 100, 420), []],
+    ['a line of a low mean score', { ...at('法定代表人 林志远', 100, 420), score: 0.6 }, ['legalPerson']],
+    // Place 7 of the text as given (the space counts) is the name's 志.
+    ['a character read unsurely', { ...at('法定代表人 林志远', 100, 420), weak: [7] }, ['legalPerson']],
+    ['only a sign read unsurely', { ...at('法定代表人： 林志远', 100, 420), weak: [5] }, []],
+    ['a name holding what the models write for a rarer character', at('法定代表人 石或雷', 100, 420), ['legalPerson']],
+    ['a name not read at all', at('法定代表人', 100, 420), ['legalPerson']],
+  ])('%s', (_, name, uncertain) => {
+    expect(licenceReading(licence(name))?.uncertain).toEqual(uncertain)
+  })
+
+  it('never doubts a checked number, and names a card\u2019s doubted name', () => {
+    const face = [
+      { ...at('姓名 林志远', 70, 80), weak: [3] },
+      { ...at('公民身份号码 11010519491231002X', 70, 440), score: 0.5 },
+    ]
+    expect(idCardReading(face)).toEqual({ fields: { face: { name: '林志远', idNumber: '11010519491231002X' } }, uncertain: ['name'] })
   })
 })

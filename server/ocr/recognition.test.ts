@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../test/helpers'
 import { EngineBusy, EngineTimeout, type Engine } from './engine'
 import { paddleRecogniser, prepare } from './paddle'
+import type { Recogniser } from './recogniser'
 import { drawing, renderPng } from './templates'
 import { faceDoc, licenceDoc, random } from './testset'
 
@@ -25,7 +26,7 @@ async function send(s: TestServer, url: string, token: string, bytes: Buffer) {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
-  return JSON.parse(res.body) as { code: number; msg: string; data: { attachment: { url: string }; data: string } }
+  return JSON.parse(res.body) as { code: number; msg: string; data: { attachment: { url: string }; data: string; uncertain: string[] } }
 }
 
 // A PNG of the given size whose pixel data is a few bytes: what a decompression bomb looks like.
@@ -93,6 +94,23 @@ describe('recognition endpoints with the backend\u2019s own recogniser', () => {
     expect([kept.width, kept.height]).toEqual([sent.width, sent.height])
   }, 60_000)
 
+  it.each([
+    ['turned a quarter without an orientation tag', () => sharp(licencePng).rotate(90).jpeg({ quality: 80 }).toBuffer()],
+    ['turned half without an orientation tag', () => sharp(licencePng).rotate(180).jpeg({ quality: 80 }).toBuffer()],
+    [
+      'turned a quarter with the tag that shows it upright',
+      () => sharp(licencePng).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 80 }).toBuffer(),
+    ],
+  ])(
+    'reads a licence %s as the upright one',
+    async (_, turned) => {
+      const read = await send(s, LICENCE, token, await turned())
+      expect([read.code, JSON.parse(read.data.data)]).toEqual([200, { data: licence.text }])
+      expect(read.data.uncertain).toEqual([])
+    },
+    30_000,
+  )
+
   it.each<[string, string, () => Promise<Buffer> | Buffer, number, string]>([
     ['a picture claiming 20000 × 20000 pixels', LICENCE, () => pngClaiming(20000, 20000), 400, '图片尺寸过大，最多4000万像素'],
     ['a licence where a card is asked for', ID_CARD, () => licencePng, 400, NOT_A_CARD],
@@ -145,6 +163,31 @@ describe('recognition that cannot be done now', () => {
         .toBuffer()
       expect(await send(s, LICENCE, token, picture)).toMatchObject({ code, msg })
       expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('the doubted fields beside the answer', () => {
+  const text = { companyName: '康宁大药房有限公司', creditCode: '91350100M000100Y43', legalPerson: '林志远', businessAddress: '上海市长宁区仙霞路318号' }
+  const face = { name: '林志远', idNumber: '11010519491231002X' }
+  it('answers the fields read as before and, beside them, each doubted field of the answer once', async () => {
+    const recogniser: Recogniser = {
+      businessLicence: async () => ({ ...text, uncertain: ['legalPerson', 'password', 'legalPerson'] }),
+      idCard: async () => ({ face }),
+    }
+    const s = await startServer({ recogniser })
+    try {
+      const token = await s.signIn('notUploaded')
+      const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ffffff' } })
+        .png()
+        .toBuffer()
+      const licence = await send(s, LICENCE, token, picture)
+      expect([JSON.parse(licence.data.data), licence.data.uncertain]).toEqual([{ data: text }, ['legalPerson']])
+      // A recogniser that names no doubts: an empty list, always there.
+      const card = await send(s, ID_CARD, token, picture)
+      expect([JSON.parse(card.data.data), card.data.uncertain]).toEqual([{ data: { face: { data: face } } }, []])
     } finally {
       await s.close()
     }
