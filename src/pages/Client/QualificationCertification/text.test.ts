@@ -284,6 +284,17 @@ describe('fields the recogniser doubts', () => {
     expect(app.backend.last(SUBMIT).body).toMatchObject({ identityCardPeriod: '2016.05.12-2036.05.13', certificateAddress: '上海市长宁区仙霞路318号' })
   })
 
+  it("drops a slot's doubts when its picture is replaced, and keeps the other slots'", async () => {
+    await certify([reply(licence(), ['companyName']), reply(face, ['name']), reply(back)])
+    app.nav.back()
+    await settle()
+    app.fake.handlers.upload = async () => ({ status: 200, body: reply(licence()) })
+    app.findAll('button.slot')[0].click()
+    await settle()
+    await app.click('下一步')
+    expect(marked()).toEqual([['identityCardName', '请核对']])
+  })
+
   it.each([
     ['no list', undefined],
     ['an empty list', []],
