@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, Browser, Locator, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { drawing, renderPng, type Doc, type LicenceDoc } from '../server/ocr/templates'
 import { backDoc, distort, faceDoc, licenceDoc, random, type Distortion } from '../server/ocr/testset'
 import type { GoodsCard, GoodsDetail, PageResult } from '../src/api/types'
@@ -32,13 +33,29 @@ async function photograph(doc: Doc, how: Distortion, name: string, seed: number)
   return file
 }
 
+/**
+ * A licence as a hurried pharmacist photographs it: a red seal over the legal person, a lamp's
+ * glare, and the phone held sideways, so the picture comes a quarter turned without an orientation tag.
+ */
+async function sideways(doc: LicenceDoc, name: string, seed: number): Promise<string> {
+  const file = join(dir, `${name}.jpg`)
+  const glared = await distort(await renderPng(drawing({ ...doc, look: { sealOver: true } })), 'glare', random(seed))
+  writeFileSync(file, await sharp(glared).rotate(90).jpeg({ quality: 70 }).toBuffer())
+  return file
+}
+
 /** Taps a slot, chooses "从相册选择" and gives the chooser's file input a picture. */
 async function upload(page: Page, slots: Locator, slot: number, file: string) {
   await slots.locator('button.slot').nth(slot).click()
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
   await (await chooser).element().setInputFiles(file)
-  await slots.locator('button.slot').nth(slot).locator('img.slot__img[src^="blob:"]').waitFor({ timeout: 20000 })
+  // The letter's slot shows the stored picture; the others the chosen file.
+  await slots
+    .locator('button.slot')
+    .nth(slot)
+    .locator(slot === 3 ? 'img.slot__img[src*="/files/"]' : 'img.slot__img[src^="blob:"]')
+    .waitFor({ timeout: 20000 })
 }
 
 const FIELDS = ['organizationName', 'certificatePrincipal', 'certificateAddress', 'certificateNo', 'identityCardName', 'identityCardNo']
@@ -70,11 +87,49 @@ async function anyoneMayBuy(request: APIRequestContext, baseUrl: string, token: 
   throw new Error('the seed has no goods item anyone may buy')
 }
 
+/** Signs a fresh number in by SMS code on the login page, which makes it a new buyer. */
+async function signInNew(page: Page, baseUrl: string, number: string) {
+  await page.goto(`${baseUrl}/#/pages/login/indexApp`)
+  const login = pageOf(page, 'pages/login/indexApp')
+  await login.locator('.captcha__img[src^="data:image/"]').waitFor()
+  await login.locator('input[name=username]').fill(number)
+  await login.locator('input[name=vCode]').fill(CAPTCHA_TEXT)
+  await login.locator('.sms-btn').click()
+  await expect.poll(() => login.locator('.sms-btn').textContent(), { timeout: 10000 }).toMatch(/^\d+s$/)
+  await login.locator('input[name=smsCode]').fill(SMS_CODE)
+  await login.locator('.agree__box').click()
+  await login.locator('.login__submit').click()
+}
+
+/** Buys PLUS in the Alipay sandbox, then one unit of `goods` at once, paid by Alipay: the order page as it then stands. */
+async function firstOrder(page: Page, baseUrl: string, goods: GoodsDetail): Promise<Locator> {
+  await page.goto(`${baseUrl}/#/pages/Client/buy/vip?vipPrice=1`)
+  const vip = pageOf(page, 'pages/Client/buy/vip')
+  await vip.locator('.vip__tick').click()
+  await vip.getByText('立即开通', { exact: true }).click()
+  await payInCashier(page, () => page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click())
+  await page.bringToFront()
+  await page.goto(`${baseUrl}/#/pages/Client/detail/index?id=${goods.id}`)
+  const detail = pageOf(page, 'pages/Client/detail/index')
+  await detail.locator('.detail__bar').getByText('立即购买', { exact: true }).click()
+  await detail.locator('.chooser').waitFor({ state: 'visible' })
+  await detail.locator('.chooser .chooser__btn').click()
+  const order = pageOf(page, 'pages/Client/buy/order')
+  await order.locator('.order__formula').first().waitFor()
+  await order.getByText('选择支付方式').click()
+  await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
+  await payInCashier(page, () => order.getByText('提交订单', { exact: true }).click())
+  await expect.poll(() => order.locator('.order__state').textContent(), { timeout: 15000 }).toBe('待发货')
+  return order
+}
+
+const freshNumber = (prefix: string) => `${prefix}${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
+
 describe('qualification certification', () => {
   it('a new pharmacy signs in by SMS, certifies with photos of its own, replaces a returned licence, is approved and orders', async () => {
     const { page, baseUrl, context } = await phone(browser)
     // A number of this road's own, fresh each run; the documents are the same every run.
-    const number = `1391212${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
+    const number = freshNumber('1391212')
     const r = random(2025)
     const card = faceDoc(r)
     const back = backDoc(r)
@@ -87,17 +142,7 @@ describe('qualification certification', () => {
       back: await photograph(back, 'dark', 'back', 4),
     }
 
-    // Signing in by SMS code on the login page makes the number a new buyer.
-    await page.goto(`${baseUrl}/#/pages/login/indexApp`)
-    const login = pageOf(page, 'pages/login/indexApp')
-    await login.locator('.captcha__img[src^="data:image/"]').waitFor()
-    await login.locator('input[name=username]').fill(number)
-    await login.locator('input[name=vCode]').fill(CAPTCHA_TEXT)
-    await login.locator('.sms-btn').click()
-    await expect.poll(() => login.locator('.sms-btn').textContent(), { timeout: 10000 }).toMatch(/^\d+s$/)
-    await login.locator('input[name=smsCode]').fill(SMS_CODE)
-    await login.locator('.agree__box').click()
-    await login.locator('.login__submit').click()
+    await signInNew(page, baseUrl, number)
 
     // Without a city on record, the home page's city leads to the certification.
     const home = pageOf(page, 'pages/Client/index/index')
@@ -160,26 +205,90 @@ describe('qualification certification', () => {
 
     // Ordering needs PLUS: bought in the Alipay sandbox.
     const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) as string
-    await page.goto(`${baseUrl}/#/pages/Client/buy/vip?vipPrice=1`)
-    const vip = pageOf(page, 'pages/Client/buy/vip')
-    await vip.locator('.vip__tick').click()
-    await vip.getByText('立即开通', { exact: true }).click()
-    await payInCashier(page, () => page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click())
     await api(page.request, token, 'POST', `${baseUrl}/frontApi/memberUser/updateAddress`, { address: replacement.text.businessAddress })
+    await firstOrder(page, baseUrl, await anyoneMayBuy(page.request, baseUrl, token))
+    await context.close()
+  }, 180_000)
 
-    const goods = await anyoneMayBuy(page.request, baseUrl, token)
-    await page.bringToFront()
-    await page.goto(`${baseUrl}/#/pages/Client/detail/index?id=${goods.id}`)
-    const detail = pageOf(page, 'pages/Client/detail/index')
-    await detail.locator('.detail__bar').getByText('立即购买', { exact: true }).click()
-    await detail.locator('.chooser').waitFor({ state: 'visible' })
-    await detail.locator('.chooser .chooser__btn').click()
-    const order = pageOf(page, 'pages/Client/buy/order')
-    await order.locator('.order__formula').first().waitFor()
-    await order.getByText('选择支付方式').click()
-    await page.locator('.van-action-sheet').getByText('支付宝', { exact: true }).click()
-    await payInCashier(page, () => order.getByText('提交订单', { exact: true }).click())
-    await expect.poll(() => order.locator('.order__state').textContent(), { timeout: 15000 }).toBe('待发货')
+  it("a sideways, sealed, glared licence: the doubted fields are marked, corrected, and the approved buyer ships to the card holder in the licence's district", async () => {
+    const { page, baseUrl, context } = await phone(browser)
+    const number = freshNumber('1391313')
+    const r = random(2026)
+    const card = faceDoc(r)
+    const drawn = licenceDoc(r, '营业执照', card.name)
+    // A character the recogniser cannot write opens the company's name (江苏省苏州市姑苏区…).
+    const licence: LicenceDoc = { ...drawn, text: { ...drawn.text, companyName: `赟${drawn.text.companyName}` } }
+    expect([card.name, licence.text.businessAddress]).toEqual(['付艳桐', '江苏省苏州市姑苏区延化街1195号5层'])
+    const files = {
+      licence: await sideways(licence, 'licence-sideways', 3),
+      face: await photograph(card, 'rotated', 'face-2', 8),
+      back: await photograph(backDoc(r), 'clean', 'back-2', 9),
+      letter: join(dir, 'letter.png'),
+    }
+    writeFileSync(
+      files.letter,
+      await sharp({ create: { width: 600, height: 800, channels: 3, background: '#fdfdf8' } })
+        .png()
+        .toBuffer(),
+    )
+
+    await signInNew(page, baseUrl, number)
+    await pageOf(page, 'pages/Client/index/index').locator('.home__city').click()
+    const identity = pageOf(page, 'pages/Client/QualificationCertification/index')
+    await identity.getByText('药店', { exact: true }).click()
+    await identity.getByText('下一步', { exact: true }).click()
+    const slots = pageOf(page, UPLOAD)
+    await slots.waitFor({ state: 'visible' })
+    await upload(page, slots, 0, files.licence)
+    await upload(page, slots, 1, files.face)
+    await upload(page, slots, 2, files.back)
+    // The seal may hide part of the legal person's name: the names then differ, and the page asks
+    // for the letter as it does for any other buyer.
+    if (await slots.getByText('法人授权采购委托书', { exact: true }).count()) await upload(page, slots, 3, files.letter)
+    await slots.getByText('下一步', { exact: true }).click()
+
+    const confirm = pageOf(page, CONFIRM)
+    await confirm.waitFor({ state: 'visible' })
+    const truth = expected(licence, card)
+    const read = await shown(confirm)
+    // The numbers are read exactly, doubted or not.
+    expect([read[3], read[5]]).toEqual([truth[3], truth[5]])
+    const doubted = await confirm.locator('.row--doubted input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).name))
+    expect(doubted.length).toBeGreaterThan(0)
+    expect(await confirm.locator('.row--doubted .row__check').allTextContents()).toEqual(doubted.map(() => '请核对'))
+    // A character outside the model's alphabet cannot have been read: the company's name is doubted.
+    expect(read[0] === truth[0] || doubted.includes('organizationName')).toBe(true)
+    const shots = join(import.meta.dirname, '..', 'test-results')
+    mkdirSync(shots, { recursive: true })
+    for (const width of [375, 430]) {
+      await page.setViewportSize({ width, height: 851 })
+      await page.screenshot({ path: join(shots, `certification-doubted-${width}.png`) })
+    }
+    for (const [i, name] of FIELDS.entries()) {
+      const input = confirm.locator(`input[name=${name}]`)
+      if (doubted.includes(name) || read[i] !== truth[i]) await input.fill(truth[i])
+    }
+    // Corrected: no mark is left.
+    await expect.poll(() => confirm.locator('.row__check').count()).toBe(0)
+    await confirm.getByText('确认', { exact: true }).click()
+    const review = pageOf(page, REVIEW)
+    await review.getByText('资质认证信息已提交！').waitFor()
+    const submitted = (
+      await api<{ memberInfo: Record<string, string> }>(page.request, await tokenOf(page), 'GET', `${baseUrl}/frontApi/memberUser/getUserInfo`, {})
+    ).memberInfo
+    expect([submitted.organizationName, submitted.certificatePrincipal, submitted.identityCardName]).toEqual([truth[0], truth[1], truth[4]])
+
+    const approved = (await (await page.request.post(`${baseUrl}/sandbox/review/approve`, { form: { phone: number } })).json()) as { code: number }
+    expect(approved.code).toBe(200)
+    await review.getByText('立即登录', { exact: true }).click()
+    await pageOf(page, 'pages/login/indexApp').waitFor({ state: 'visible' })
+
+    // No address was typed: the first order goes to the card's holder at the licence's address.
+    const order = await firstOrder(page, baseUrl, await anyoneMayBuy(page.request, baseUrl, await tokenOf(page)))
+    expect(await order.locator('.order__contact').textContent()).toBe(`${card.name} ${number}`)
+    expect(await order.locator('.order__address-line').textContent()).toBe('江苏省 苏州市 姑苏区 延化街1195号5层')
     await context.close()
   }, 180_000)
 })
+
+const tokenOf = async (page: Page) => (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) as string

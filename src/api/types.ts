@@ -397,4 +397,10 @@ export interface HistoricalTrend {
 export interface RecognitionReply {
   attachment: { url: string }
   data: string
+  /**
+   * The fields of this reading the recogniser doubts (`companyName`, `creditCode`, `legalPerson`,
+   * `businessAddress`; `name`, `idNumber`; `validPeriod`). An addition of this system's backend:
+   * absent or empty, none is doubted.
+   */
+  uncertain?: string[]
 }

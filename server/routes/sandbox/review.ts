@@ -24,7 +24,7 @@ export async function reviewRoutes(app: Api, ctx: Ctx) {
       const { phone } = req.body
       if (!PHONE.test(phone)) refuse('手机号格式错误')
       const reason = req.body.reason || (to === '待修改资质认证' ? '营业执照不符合' : '')
-      return decideQualification(ctx.db, phone, to, from, reason)
+      return decideQualification(ctx.db, phone, to, from, reason, ctx.now())
     })
   }
 }

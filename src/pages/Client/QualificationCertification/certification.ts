@@ -41,6 +41,24 @@ export interface IdBackRecord {
   validPeriod?: string
 }
 
+/** The fields of each reading, as the recognition answers name them. */
+export const READ_FIELDS = {
+  licence: ['companyName', 'creditCode', 'legalPerson', 'businessAddress'],
+  face: ['name', 'idNumber'],
+  back: ['validPeriod'],
+} as const
+export type ReadField = (typeof READ_FIELDS)[keyof typeof READ_FIELDS][number]
+
+/**
+ * The fields of a reading the buyer should check: those the answer names as doubted, and those it
+ * left empty (a field the recogniser could not read at all is the most doubtful of all). Names of
+ * other fields, and a list that is not one, are ignored: a backend without the list doubts nothing.
+ */
+export function doubtedFields(fields: readonly ReadField[], record: Record<string, unknown>, uncertain: unknown): ReadField[] {
+  const named = Array.isArray(uncertain) ? uncertain : []
+  return fields.filter((f) => named.includes(f) || !text(record[f]).trim())
+}
+
 export type Slot = 0 | 1 | 2 | 3
 export const SLOT_PATHS: Record<Slot, string> = {
   0: '/frontApi/ocr/businessLicense',
@@ -71,9 +89,9 @@ export function jsonRecord(text: unknown): Record<string, unknown> | undefined {
 
 /** What an upload answer carries for its slot, or undefined when the slot failed. */
 export type SlotResult =
-  | { slot: 0; url: string; licence: LicenceRecord }
-  | { slot: 1; url: string; face: IdFaceRecord }
-  | { slot: 2; url: string; back: IdBackRecord }
+  | { slot: 0; url: string; licence: LicenceRecord; doubted: ReadField[] }
+  | { slot: 1; url: string; face: IdFaceRecord; doubted: ReadField[] }
+  | { slot: 2; url: string; back: IdBackRecord; doubted: ReadField[] }
   | { slot: 3; url: string }
 
 /**
@@ -92,10 +110,13 @@ export function readSlotAnswer(slot: Slot, reply: ApiResult<unknown> | null): Sl
   if (typeof url !== 'string' || !url) return undefined
   const result = jsonRecord(jsonRecord(reply.data.data)?.data)
   if (!result) return undefined
-  if (slot === 0) return { slot, url, licence: result }
+  const uncertain = reply.data.uncertain
+  if (slot === 0) return { slot, url, licence: result, doubted: doubtedFields(READ_FIELDS.licence, result, uncertain) }
   const side = jsonRecord(result[slot === 1 ? 'face' : 'back'])?.data
   if (!isRecord(side)) return undefined
-  return slot === 1 ? { slot, url, face: side } : { slot, url, back: side }
+  return slot === 1
+    ? { slot, url, face: side, doubted: doubtedFields(READ_FIELDS.face, side, uncertain) }
+    : { slot, url, back: side, doubted: doubtedFields(READ_FIELDS.back, side, uncertain) }
 }
 
 export interface UploadState {
@@ -110,6 +131,8 @@ export interface UploadState {
   certificateUrl: string
   identityCardFaceUrl: string
   identityCardBackUrl: string
+  /** The doubted fields of each slot's reading; a new reading of a slot replaces its own. */
+  doubted: { licence: ReadField[]; face: ReadField[]; back: ReadField[] }
 }
 
 export function freshUploadState(type = '0'): UploadState {
@@ -125,6 +148,7 @@ export function freshUploadState(type = '0'): UploadState {
     certificateUrl: '',
     identityCardFaceUrl: '',
     identityCardBackUrl: '',
+    doubted: { licence: [], face: [], back: [] },
   }
 }
 
@@ -142,9 +166,14 @@ export function toUrlProblem(s: UploadState): string | undefined {
   return undefined
 }
 
-/** The page parameters of the confirmation page. */
+/**
+ * The page parameters of the confirmation page. The doubted fields go as one more parameter, a
+ * JSON list of the readings' field names, only when there are any.
+ */
 export function handOver(s: UploadState): Record<string, string> {
+  const doubted = [...s.doubted.licence, ...s.doubted.face, ...s.doubted.back]
   return {
+    ...(doubted.length ? { uncertain: JSON.stringify(doubted) } : {}),
     type: s.type,
     yingye: JSON.stringify(s.yingye),
     idCard: JSON.stringify(s.idCard),
@@ -178,7 +207,34 @@ export function emptyCertificate(): Certificate {
   return Object.fromEntries(SUBMITTED.map((k) => [k, ''])) as Certificate
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** Where the confirmation page shows each field of a reading. */
+export const FORM_FIELD_OF: Record<ReadField, keyof Certificate> = {
+  companyName: 'organizationName',
+  creditCode: 'certificateNo',
+  legalPerson: 'certificatePrincipal',
+  businessAddress: 'certificateAddress',
+  name: 'identityCardName',
+  idNumber: 'identityCardNo',
+  validPeriod: 'identityCardPeriod',
+}
+
+/** The confirmation page's fields to check, from the parameter `uncertain`; none when it is absent or unreadable. */
+export function doubtedFromParameters(query: Query): (keyof Certificate)[] {
+  let names: unknown
+  try {
+    names = typeof query.uncertain === 'string' ? JSON.parse(query.uncertain) : undefined
+  } catch {
+    return []
+  }
+  if (!Array.isArray(names)) return []
+  return Object.entries(FORM_FIELD_OF)
+    .filter(([name]) => names.includes(name))
+    .map(([, field]) => field)
+}
 
 /**
  * The confirmation page's fields from the upload page's parameters. A missing parameter, or one

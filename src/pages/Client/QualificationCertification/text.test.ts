@@ -1,6 +1,7 @@
 import { buildUrl } from '@/frame/url'
+import type { PickedFile } from '@/platform/types'
 import { fail, ok, scriptedBackend, type ScriptedBackend } from '@/test/backend'
-import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
+import { blankScreensAt, mountPage, settle, type MountedPage } from '@/test/mount'
 
 const REVIEW = 'pages/Client/QualificationReview/index'
 blankScreensAt(REVIEW)
@@ -204,5 +205,111 @@ describe('certification confirmation page', () => {
   it('offers no way to replace pictures when opened for reading', async () => {
     await open(`/${TEXT}?look=1`, scriptedBackend().on(USER, storedUser))
     expect(app.text()).not.toContain('重新上传证件照片')
+  })
+})
+
+describe('fields the recogniser doubts', () => {
+  const LICENCE = '/frontApi/ocr/businessLicense'
+  const ID_CARD = '/frontApi/ocr/idCard'
+  const reply = (data: object, uncertain?: unknown) =>
+    JSON.stringify({
+      code: 200,
+      msg: '操作成功',
+      data: { attachment: { url: 'http://v.test/files/uploads/p.png' }, data: JSON.stringify({ data }), uncertain },
+    })
+  const licence = (over: object = {}) => ({
+    companyName: '康宁大药房有限公司',
+    creditCode: '91310105MA1K7Q2X50',
+    legalPerson: '林志远',
+    businessAddress: '上海市长宁区仙霞路318号',
+    ...over,
+  })
+  const face = { face: { data: { name: '林志远', idNumber: '310105198803124514' } } }
+  const back = { back: { data: { validPeriod: '2016.05.12-2036.05.12' } } }
+
+  /** The buyer uploads the three pictures, answered in turn by `answers`, and goes on to the confirmation page. */
+  async function certify(answers: [licence: string, face: string, back: string]) {
+    vi.useFakeTimers()
+    const queue = [...answers]
+    let n = 0
+    app = await mountPage('/pages/Client/QualificationCertification/detail?type=2', {
+      backend: scriptedBackend().on(SUBMIT, ok(null, '提交成功')),
+      store: { token: 't', permissionImg: true },
+      handlers: {
+        actionSheet: () => 1,
+        chooseImage: (): PickedFile => ({ path: `blob:p${++n}`, name: `p${n}.jpg`, blob: new Blob(['x'], { type: 'image/jpeg' }) }),
+        upload: async (req) => {
+          expect(new URL(req.url).pathname).toBe(queue.length === 3 ? LICENCE : ID_CARD)
+          return { status: 200, body: queue.shift()! }
+        },
+      },
+    })
+    for (const slot of [0, 1, 2]) {
+      app.findAll('button.slot')[slot].click()
+      await settle()
+    }
+    await app.click('下一步')
+    expect(app.top.path).toBe(TEXT)
+  }
+  const marked = () => app.findAll('.row--doubted').map((row) => [row.querySelector('input')!.name, row.querySelector('.row__check')?.textContent])
+
+  it('marks exactly the doubted fields of each reading; an edit takes the mark away and the correction is sent', async () => {
+    // "name" is not a licence field: a licence's list cannot mark the card's name.
+    await certify([reply(licence({ companyName: '康宁大药房有限公司' }), ['companyName', 'name']), reply(face, ['idNumber']), reply(back)])
+    expect(marked()).toEqual([
+      ['organizationName', '请核对'],
+      ['identityCardNo', '请核对'],
+    ])
+    expect(app.findAll('.row__check')).toHaveLength(2)
+    await app.type('input[name=organizationName]', '康宁大药房（仙霞路店）有限公司')
+    expect(marked()).toEqual([['identityCardNo', '请核对']])
+    await app.click('确认')
+    expect(app.backend.last(SUBMIT).body).toMatchObject({
+      organizationName: '康宁大药房（仙霞路店）有限公司',
+      identityCardNo: '310105198803124514',
+      identityCardName: '林志远',
+    })
+  })
+
+  it('marks a field left empty as doubted, and offers a doubted period for correction', async () => {
+    await certify([reply(licence({ businessAddress: '' })), reply(face), reply(back, ['validPeriod'])])
+    expect(marked()).toEqual([
+      ['certificateAddress', '请核对'],
+      ['identityCardPeriod', '请核对'],
+    ])
+    await app.type('input[name=identityCardPeriod]', '2016.05.12-2036.05.13')
+    await app.type('input[name=certificateAddress]', '上海市长宁区仙霞路318号')
+    expect(marked()).toEqual([])
+    await app.click('确认')
+    expect(app.backend.last(SUBMIT).body).toMatchObject({ identityCardPeriod: '2016.05.12-2036.05.13', certificateAddress: '上海市长宁区仙霞路318号' })
+  })
+
+  it("drops a slot's doubts when its picture is replaced, and keeps the other slots'", async () => {
+    await certify([reply(licence(), ['companyName']), reply(face, ['name']), reply(back)])
+    app.nav.back()
+    await settle()
+    app.fake.handlers.upload = async () => ({ status: 200, body: reply(licence()) })
+    app.findAll('button.slot')[0].click()
+    await settle()
+    await app.click('下一步')
+    expect(marked()).toEqual([['identityCardName', '请核对']])
+  })
+
+  it.each([
+    ['no list', undefined],
+    ['an empty list', []],
+    ['a list that is not one', 'companyName'],
+  ])('shows no mark and no period row when the replies carry %s', async (_, uncertain) => {
+    await certify([reply(licence(), uncertain), reply(face, uncertain), reply(back, uncertain)])
+    expect(app.top.query.uncertain).toBeUndefined()
+    expect([app.findAll('.row__check').length, app.find('input[name=identityCardPeriod]')]).toEqual([0, null])
+  })
+
+  it('reads an unreadable `uncertain` parameter as none, and marks nothing when opened for reading', async () => {
+    await open(`${fromUpload('1')}&uncertain=%5B%22companyName`)
+    expect(app.findAll('.row__check')).toHaveLength(0)
+    app.unmount()
+    await open(`/${TEXT}?look=1&uncertain=%5B%22companyName%22%5D`, scriptedBackend().on(USER, storedUser))
+    expect(app.findAll('.row__check')).toHaveLength(0)
   })
 })
