@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { EngineBusy, EngineTimeout, workerEngine, type Engine } from './engine'
 
 const STAND_IN = new URL('../test/standInWorker.mjs', import.meta.url)
@@ -14,7 +15,7 @@ describe('recognition worker host', () => {
     const hanging = engine.read(picture('hang'), soon(300))
     const next = engine.read(picture('licence'), soon())
     await expect(hanging).rejects.toBeInstanceOf(EngineTimeout)
-    // "#1": a fresh thread, not the one still busy with the first picture.
+    // "#1": a fresh process, not the one still busy with the first picture.
     expect(await next).toEqual([{ text: 'licence #1' }])
   })
 
@@ -42,4 +43,33 @@ describe('recognition worker host', () => {
     await expect(stale).rejects.toBeInstanceOf(EngineTimeout)
     expect(await fresh).toEqual([{ text: 'fresh #1' }])
   })
+})
+
+describe('the models ended mid-work', () => {
+  // Ending the host while the native models load or run must take only the host: were it a thread
+  // of the server's process, that process would abort (and this test file with it).
+  it('survives the deadline and a close striking while the real models load and read, and reads afterwards', async () => {
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#fff' } })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg" width="900" height="600"><text x="40" y="300" font-size="64">营业执照 名称 样例</text></svg>',
+          ),
+        },
+      ])
+      .png()
+      .toBuffer()
+    const timedOut = workerEngine()
+    await expect(timedOut.read(png, soon(100))).rejects.toBeInstanceOf(EngineTimeout)
+    await timedOut.close()
+    for (const ms of [100, 250, 400, 550, 700, 900]) {
+      const struck = workerEngine()
+      const read = struck.read(png, soon()).catch(() => null)
+      await new Promise((r) => setTimeout(r, ms))
+      await struck.close()
+      await read
+    }
+    engine = workerEngine()
+    expect((await engine.read(png, soon(30_000))).length).toBeGreaterThan(0)
+  }, 60_000)
 })

@@ -1,7 +1,10 @@
-// The recognition models' host: one worker thread (started at the first picture), a bounded
+// The recognition models' host: one child process (started at the first picture), a bounded
 // queue in front of it, and a deadline for every picture. A picture still unread at its deadline
-// ends the worker (the models cannot be interrupted otherwise); the next picture starts a new one.
-import { Worker } from 'node:worker_threads'
+// ends the process (the models cannot be interrupted otherwise); the next picture starts a new one.
+// A process, not a worker thread: ending a thread while the native models run aborts the whole
+// server, where a killed process takes only itself.
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import type { TextLine } from './fields'
 
 /**
@@ -49,13 +52,20 @@ interface Reply {
 export function workerEngine(options: WorkerEngineOptions = {}): Engine {
   const { threads = 4, maxWaiting = 16, workerUrl = new URL('./worker.mjs', import.meta.url), now = Date.now } = options
   const waiting: Job[] = []
-  let worker: Worker | undefined
+  let worker: ChildProcess | undefined
   let current: { job: Job; timer: NodeJS.Timeout } | undefined
   let nextId = 1
   let closed = false
 
-  function start(): Worker {
-    const w = new Worker(workerUrl, { workerData: { threads } })
+  function start(): ChildProcess {
+    // Advanced serialisation carries the picture's bytes as bytes; no loader flags are passed on (the
+    // host is plain JavaScript).
+    const w = fork(fileURLToPath(workerUrl), [], {
+      serialization: 'advanced',
+      execArgv: [],
+      env: { ...process.env, VELMORA_OCR_THREADS: String(threads) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
     w.on('message', (reply: Reply) => {
       if (!current || current.job.id !== reply.id) return
       const { job, timer } = current
@@ -76,24 +86,45 @@ export function workerEngine(options: WorkerEngineOptions = {}): Engine {
       next()
     }
     w.on('error', lost)
-    w.on('exit', (code) => lost(new Error(`recognition worker stopped (${code})`)))
+    w.on('exit', (code, signal) => lost(new Error(`recognition worker stopped (${code ?? signal})`)))
     return w
+  }
+
+  // Idle, the host keeps its models but does not keep the server's process alive.
+  const hold = (w: ChildProcess | undefined, on: boolean) => {
+    if (!w) return
+    if (on) {
+      w.ref()
+      w.channel?.ref()
+    } else {
+      w.unref()
+      w.channel?.unref()
+    }
+  }
+
+  function end(w: ChildProcess | undefined): Promise<void> {
+    if (!w || w.exitCode !== null || w.signalCode !== null) return Promise.resolve()
+    return new Promise((resolve) => {
+      w.once('exit', () => resolve())
+      // Held until it is gone, so that whoever waits for the end is not left behind.
+      w.ref()
+      w.kill('SIGKILL')
+    })
   }
 
   function next() {
     if (current || closed) {
-      worker?.unref()
+      if (!current) hold(worker, false)
       return
     }
     let job: Job | undefined
     while ((job = waiting.shift()) && job.deadline <= now()) job.reject(new EngineTimeout('waited past its deadline'))
     if (!job) {
-      // Idle: the worker keeps its models but does not keep the process alive.
-      worker?.unref()
+      hold(worker, false)
       return
     }
     worker ??= start()
-    worker.ref()
+    hold(worker, true)
     const running = job
     const timer = setTimeout(
       () => {
@@ -101,7 +132,7 @@ export function workerEngine(options: WorkerEngineOptions = {}): Engine {
         current = undefined
         const w = worker
         worker = undefined
-        void w?.terminate()
+        void end(w)
         running.reject(new EngineTimeout('not read before its deadline'))
         next()
       },
@@ -109,7 +140,7 @@ export function workerEngine(options: WorkerEngineOptions = {}): Engine {
     )
     current = { job: running, timer }
     // The bytes are copied into the message; the caller keeps its buffer.
-    worker.postMessage({ id: running.id, image: new Uint8Array(running.image) })
+    worker.send({ id: running.id, image: new Uint8Array(running.image) })
   }
 
   return {
@@ -131,7 +162,7 @@ export function workerEngine(options: WorkerEngineOptions = {}): Engine {
       }
       const w = worker
       worker = undefined
-      await w?.terminate()
+      await end(w)
     },
   }
 }

@@ -1,5 +1,5 @@
 // The recogniser of this backend: PaddleOCR's Chinese detection and recognition models on ONNX
-// Runtime (from @gutenye/ocr-node), run on this machine in a worker thread, and the fields read
+// Runtime (from @gutenye/ocr-node), run on this machine in a child process, and the fields read
 // from their lines. A photo lying on its side or upside down without a tag saying so is turned by
 // what its text shows; one tilted by more than a little is read a second time straightened, since
 // the models group a tilted photo's text into the wrong lines. A reading with doubts is read once

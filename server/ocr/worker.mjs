@@ -1,7 +1,10 @@
-// The text recognition models, run on a thread of their own so that a recognition never holds
-// the server's requests. Loaded at the first picture; then one picture at a time, as the server
-// sends them. Plain JavaScript: a worker thread starts without the TypeScript loader.
-import { parentPort, workerData } from 'node:worker_threads'
+// The text recognition models, run in a process of their own so that a recognition never holds
+// the server's requests, and ending it at a deadline cannot take the server down. Loaded at the
+// first picture; then one picture at a time, as the server sends them. Plain JavaScript: the
+// process starts without the TypeScript loader.
+const settings = { threads: Number(process.env.VELMORA_OCR_THREADS) || 4, weakBelow: Number(process.env.VELMORA_OCR_WEAK_BELOW) || undefined }
+// The server went away: nothing is left to read for.
+process.on('disconnect', () => process.exit(0))
 
 let ocr
 /** The boxes of the last picture as detected. */
@@ -36,7 +39,7 @@ async function fasterInput() {
 /** Put before a character the recogniser doubts; taken out again before the lines leave the thread. */
 const WEAK = '\uE000'
 /** A character read with less than this probability is doubted. */
-const WEAK_BELOW = Number(workerData?.weakBelow ?? 0.85)
+const WEAK_BELOW = Number(settings.weakBelow ?? 0.85)
 /** A blank between characters read with less than this: a character may be missing there. */
 const LOST_BELOW = 0.4
 
@@ -138,16 +141,16 @@ async function load() {
   await fasterInput()
   await markedDecoding()
   const { default: Ocr } = await import('@gutenye/ocr-node')
-  return Ocr.create({ onnxOptions: { intraOpNumThreads: workerData?.threads ?? 4, interOpNumThreads: 1 } })
+  return Ocr.create({ onnxOptions: { intraOpNumThreads: settings.threads, interOpNumThreads: 1 } })
 }
 
-parentPort.on('message', async ({ id, image }) => {
+process.on('message', async ({ id, image }) => {
   try {
     ocr ??= await load()
     detected = []
     const lines = await ocr.detect(Buffer.from(image.buffer, image.byteOffset, image.byteLength))
-    parentPort.postMessage({ id, lines: lines.map((l) => ({ ...unmark(l.text), box: l.box, score: l.mean })), tall: tallShare(detected) })
+    process.send({ id, lines: lines.map((l) => ({ ...unmark(l.text), box: l.box, score: l.mean })), tall: tallShare(detected) })
   } catch (err) {
-    parentPort.postMessage({ id, error: String(err?.message ?? err) })
+    process.send({ id, error: String(err?.message ?? err) })
   }
 })
