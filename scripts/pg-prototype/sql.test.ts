@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bind, pgStep, positional } from './sql'
+import { bind, pgStatements, pgStep, positional } from './sql'
 
 describe('pgStep', () => {
   it('makes row ids identity columns and other whole numbers BIGINT', () => {
@@ -8,10 +8,38 @@ describe('pgStep', () => {
     )
   })
 
+  it('quotes index names, which may be words PostgreSQL reserves', () => {
+    expect(pgStep('CREATE INDEX session_user ON session(user_id);\nCREATE UNIQUE INDEX IF NOT EXISTS u ON t(a) WHERE state = 1;')).toBe(
+      'CREATE INDEX "session_user" ON session(user_id);\nCREATE UNIQUE INDEX IF NOT EXISTS "u" ON t(a) WHERE state = 1;',
+    )
+  })
+
   it('leaves composite keys and names that merely contain the word alone', () => {
     expect(pgStep('CREATE TABLE s (user_id INTEGER NOT NULL, INTEGERS_SEEN TEXT, PRIMARY KEY (user_id, k));')).toBe(
       'CREATE TABLE s (user_id BIGINT NOT NULL, INTEGERS_SEEN TEXT, PRIMARY KEY (user_id, k));',
     )
+  })
+})
+
+describe('pgStatements', () => {
+  it('creates a table before the tables that refer to it, indexes after the tables', () => {
+    const step = `
+CREATE TABLE pay (id INTEGER PRIMARY KEY, card_id INTEGER REFERENCES card(id));
+CREATE INDEX pay_card ON pay(card_id);
+-- kind: a | b; state: c
+CREATE TABLE card (id INTEGER PRIMARY KEY, parent INTEGER REFERENCES card(id));
+CREATE TABLE note (id INTEGER PRIMARY KEY, pay_id INTEGER REFERENCES pay(id));
+`
+    expect(pgStatements(step).map((s) => s.slice(0, 20))).toEqual([
+      'CREATE TABLE card (i',
+      'CREATE TABLE pay (id',
+      'CREATE TABLE note (i',
+      'CREATE INDEX "pay_ca',
+    ])
+  })
+
+  it('refuses tables that refer to each other', () => {
+    expect(() => pgStatements('CREATE TABLE a (b INTEGER REFERENCES b(id)); CREATE TABLE b (a INTEGER REFERENCES a(id));')).toThrow(/a → b → a/)
   })
 })
 

@@ -1,0 +1,292 @@
+// `npx tsx scripts/pg-prototype/main.ts`: the home cards, order submission and order list on the
+// backend's SQLite file and on PostgreSQL, with the same data; first that both answer the same,
+// then latency and throughput at a few concurrencies. Needs `apt-get install -y postgresql` and
+// `npm install --no-save pg`. Starts a cluster of its own in a temporary folder and stops it at the
+// end, unless PG_URL names a server to use (its database must be empty).
+import { isDeepStrictEqual } from 'node:util'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { openDb } from '../../server/db'
+import { ApiError } from '../../server/lib/envelope'
+import { percentile } from '../load/report'
+import { startCluster, stopCluster, type Cluster } from './cluster'
+import { benchSettings, copyRows, migratePg, seedSqlite, type World } from './data'
+import { pgPaths, sqlitePaths } from './paths'
+import { connect, type PgClient } from './pg'
+import type { Job, Outcome, Path } from './worker'
+
+process.env.TZ = 'Asia/Shanghai'
+
+function setting(name: string, fallback: number): number {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not ${v}`)
+  return n
+}
+
+const SECONDS = setting('PROTO_SECONDS', 8)
+const BUYERS = setting('PROTO_BUYERS', 200)
+const EARLIER = setting('PROTO_EARLIER_SUBMISSIONS', 20)
+const SESSIONS = (process.env.PROTO_SESSIONS ?? '1,4,16').split(',').map(Number)
+const OUT = process.argv.find((a) => a.startsWith('--out='))?.slice('--out='.length)
+
+interface Cell {
+  path: Path
+  engine: string
+  sessions: number
+  ops: number
+  perSecond: number
+  p50: number
+  p99: number
+  refusals: number
+  errors: number
+  firstError: string
+}
+
+/** The answer or the refusal, so that both sides can be compared whichever they give. */
+async function outcome(fn: () => unknown): Promise<unknown> {
+  try {
+    return { ok: await fn() }
+  } catch (e) {
+    if (e instanceof ApiError) return { refused: e.code, msg: e.message }
+    throw e
+  }
+}
+
+/** Both databases answer every path alike, refusals included. */
+async function sameAnswers(sqlitePath: string, c: PgClient, world: World): Promise<string[]> {
+  const db = openDb(sqlitePath)
+  const failures: string[] = []
+  const same = async (what: string, a: () => unknown, b: () => unknown) => {
+    const [x, y] = [await outcome(a), await outcome(b)]
+    if (!isDeepStrictEqual(x, y)) failures.push(`${what}: SQLite ${JSON.stringify(x).slice(0, 300)} / PostgreSQL ${JSON.stringify(y).slice(0, 300)}`)
+    return x
+  }
+  try {
+    const now = Date.now()
+    const settings = benchSettings()
+    await same(
+      'home cards',
+      () => sqlitePaths.home(db, now),
+      () => pgPaths.home(c, now),
+    )
+    for (const b of world.buyers.slice(0, 5)) {
+      await same(
+        `order list of buyer ${b.userId}`,
+        () => sqlitePaths.list(db, b.token, now),
+        () => pgPaths.list(c, b.token, now),
+      )
+    }
+    for (const [i, b] of world.buyers.slice(0, 3).entries()) {
+      const lines = world.orderable.slice(i * 3, i * 3 + 2 + i).map((o, k) => ({ ...o, num: k + 1 }))
+      const key = `check-key-${i}-0123456789`
+      const submit = (l: typeof lines, addressId = b.addressId) => [
+        () => sqlitePaths.submit(db, settings, b.token, addressId, l, key, now),
+        () => pgPaths.submit(c, settings, b.token, addressId, l, key, now),
+      ]
+      const [s1, p1] = submit(lines)
+      await same(`submission ${i + 1}`, s1, p1)
+      const [s2, p2] = submit([...lines].reverse())
+      await same(`submission ${i + 1} repeated (lines in another order)`, s2, p2)
+      const [s3, p3] = submit(lines.map((l) => ({ ...l, num: l.num + 1 })))
+      await same(`submission ${i + 1}'s key with other units`, s3, p3)
+      await same(
+        `order list of buyer ${b.userId} after it`,
+        () => sqlitePaths.list(db, b.token, now),
+        () => pgPaths.list(c, b.token, now),
+      )
+    }
+    const other = world.buyers[3]
+    const [s4, p4] = [
+      () =>
+        sqlitePaths.submit(
+          db,
+          settings,
+          other.token,
+          world.buyers[4].addressId,
+          world.orderable.slice(0, 1).map((o) => ({ ...o, num: 1 })),
+          undefined,
+          now,
+        ),
+      () =>
+        pgPaths.submit(
+          c,
+          settings,
+          other.token,
+          world.buyers[4].addressId,
+          world.orderable.slice(0, 1).map((o) => ({ ...o, num: 1 })),
+          undefined,
+          now,
+        ),
+    ]
+    await same("submission to another buyer's address", s4, p4)
+    const skuIds = world.orderable.slice(0, 12).map((o) => o.skuCode)
+    const stock = (rows: { code: string; stock_num: number }[]) => rows.map((r) => `${r.code}:${r.stock_num}`).join(' ')
+    await same(
+      'stock after the submissions',
+      () => stock(db.prepare(`SELECT code, stock_num FROM sku WHERE code IN (${skuIds.map(() => '?').join(', ')}) ORDER BY code`).all(...skuIds) as never),
+      async () => stock((await c.query(`SELECT code, stock_num FROM sku WHERE code = ANY($1::text[]) ORDER BY code`, [skuIds])).rows as never),
+    )
+  } finally {
+    db.close()
+  }
+  return failures
+}
+
+/** Two processes migrating one new database at once: each step applied once, both end on the whole schema. */
+async function migrationsTogether(adminUrl: string, admin: PgClient): Promise<string> {
+  await admin.query('DROP DATABASE IF EXISTS velmora_twice')
+  await admin.query('CREATE DATABASE velmora_twice')
+  const url = adminUrl.replace(/\/postgres$/, '/velmora_twice')
+  const [a, b] = [await connect(url), await connect(url)]
+  try {
+    const [x, y] = await Promise.all([migratePg(a), migratePg(b)])
+    const rows = (await a.query<{ n: number; d: number }>('SELECT COUNT(*) AS n, COUNT(DISTINCT version) AS d FROM schema_migrations')).rows[0]
+    // The sweep's lock: taken by one process, the other skips that round.
+    const [l1, l2] = [
+      (await a.query<{ t: boolean }>('SELECT pg_try_advisory_lock(7402) AS t')).rows[0].t,
+      (await b.query<{ t: boolean }>('SELECT pg_try_advisory_lock(7402) AS t')).rows[0].t,
+    ]
+    await a.query('SELECT pg_advisory_unlock(7402)')
+    return `steps applied by the first ${JSON.stringify(x.length)}, by the second ${JSON.stringify(y.length)}; recorded ${rows.n} (${rows.d} distinct); sweep try-lock: first ${l1}, second ${l2}`
+  } finally {
+    await a.end()
+    await b.end()
+    await admin.query('DROP DATABASE velmora_twice')
+  }
+}
+
+function runCell(engine: 'sqlite' | 'pg', syncCommit: 'on' | 'off', path: Path, sessions: number, target: string, world: World): Promise<Cell> {
+  return new Promise((resolve, reject) => {
+    const workers: Worker[] = []
+    const outcomes: Outcome[] = []
+    let ready = 0
+    let until = 0
+    for (let k = 0; k < sessions; k++) {
+      const job: Job = {
+        engine,
+        path,
+        target,
+        syncCommit,
+        // Each session serves its own buyers, as each phone is one buyer.
+        buyers: world.buyers.filter((_, i) => i % sessions === k),
+        orderable: world.orderable,
+        seed: 100 + k,
+        warmup: 20,
+      }
+      const w = new Worker(new URL('./thread.mjs', import.meta.url), { workerData: job })
+      workers.push(w)
+      w.on('error', reject)
+      w.on('message', (m: { ready?: true; outcome?: Outcome; failed?: string }) => {
+        if (m.failed) return reject(new Error(m.failed))
+        if (m.ready && ++ready === sessions) {
+          until = Date.now() + SECONDS * 1000
+          for (const x of workers) x.postMessage({ until })
+        }
+        if (m.outcome) {
+          outcomes.push(m.outcome)
+          void w.terminate()
+          if (outcomes.length === sessions) {
+            const ms = outcomes.flatMap((o) => o.ms).sort((a, b) => a - b)
+            const errors = outcomes.flatMap((o) => o.errors)
+            resolve({
+              path,
+              engine: engine === 'sqlite' ? 'SQLite' : `PostgreSQL${syncCommit === 'off' ? ' (synchronous_commit off)' : ''}`,
+              sessions,
+              ops: ms.length,
+              perSecond: Math.round(ms.length / SECONDS),
+              p50: percentile(ms, 0.5),
+              p99: percentile(ms, 0.99),
+              refusals: outcomes.reduce((s, o) => s + o.refusals, 0),
+              errors: errors.length,
+              firstError: errors[0] ?? '',
+            })
+          }
+        }
+      })
+    }
+  })
+}
+
+const PATH_NAMES: Record<Path, string> = { home: 'home cards (hotPage)', submit: 'order submit', list: 'order list' }
+
+async function main(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-proto-'))
+  const sqlitePath = join(dir, 'velmora.sqlite')
+  let cluster: Cluster | undefined
+  let admin: PgClient | undefined
+  const stop = () => {
+    if (cluster) stopCluster(cluster)
+    cluster = undefined
+    rmSync(dir, { recursive: true, force: true })
+  }
+  process.once('SIGINT', () => {
+    stop()
+    process.exit(130)
+  })
+  try {
+    const t0 = Date.now()
+    const world = seedSqlite(sqlitePath, BUYERS, EARLIER, Date.now())
+    console.log(
+      `SQLite: seeded, ${BUYERS} buyers with ${EARLIER} earlier submissions each, ${world.orderable.length} specifications to order (${Date.now() - t0} ms)`,
+    )
+    let url = process.env.PG_URL
+    if (!url) {
+      cluster = await startCluster()
+      url = cluster.url
+      console.log(`PostgreSQL: own cluster in ${cluster.dir}, pid ${cluster.pid}, 127.0.0.1:${cluster.port}`)
+    }
+    admin = await connect(url)
+    console.log(`PostgreSQL: ${(await admin.query<{ v: string }>('SELECT version() AS v')).rows[0].v}`)
+    const applied = await migratePg(admin)
+    const source = openDb(sqlitePath)
+    const counts = await copyRows(source, admin)
+    source.close()
+    const interesting = ['goods', 'sku', 'member_user', 'session', 'orders', 'order_line']
+    console.log(`PostgreSQL: migrated (steps ${applied.join(', ')}), copied ${interesting.map((t) => `${t} ${counts.get(t)}`).join(', ')}`)
+    console.log(`migrations together: ${await migrationsTogether(url, admin)}`)
+
+    const failures = await sameAnswers(sqlitePath, admin, world)
+    if (failures.length) {
+      console.log(`the two databases answer differently:\n${failures.join('\n')}`)
+      return 1
+    }
+    console.log('same answers on both databases: home cards, 8 order lists, 10 submissions (repeated, key reused, foreign address), stock')
+
+    const cells: Cell[] = []
+    for (const path of ['home', 'list', 'submit'] as Path[]) {
+      const engines: ['sqlite' | 'pg', 'on' | 'off'][] = [['sqlite', 'on'], ['pg', 'on'], ...(path === 'submit' ? [['pg', 'off'] as ['pg', 'off']] : [])]
+      for (const sessions of SESSIONS) {
+        for (const [engine, sync] of engines) {
+          const cell = await runCell(engine, sync, path, sessions, engine === 'sqlite' ? sqlitePath : url, world)
+          cells.push(cell)
+          console.log(
+            `${PATH_NAMES[path].padEnd(22)} ${cell.engine.padEnd(38)} ${String(sessions).padStart(2)} sessions: ${String(cell.perSecond).padStart(6)}/s  p50 ${cell.p50.toFixed(2)} ms  p99 ${cell.p99.toFixed(2)} ms  refusals ${cell.refusals}  errors ${cell.errors}${cell.firstError ? ` (${cell.firstError})` : ''}`,
+          )
+        }
+      }
+    }
+    const table = [
+      '| path | database | sessions | operations/s | p50 ms | p99 ms | errors |',
+      '|---|---|---|---|---|---|---|',
+      ...cells.map((c) => `| ${PATH_NAMES[c.path]} | ${c.engine} | ${c.sessions} | ${c.perSecond} | ${c.p50.toFixed(2)} | ${c.p99.toFixed(2)} | ${c.errors} |`),
+    ].join('\n')
+    console.log(`\n${table}`)
+    if (OUT) writeFileSync(OUT, JSON.stringify({ seconds: SECONDS, buyers: BUYERS, earlier: EARLIER, cells }, null, 2))
+    return cells.some((c) => c.errors > 0) ? 1 : 0
+  } finally {
+    if (admin) await admin.end()
+    stop()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e)
+    process.exit(1)
+  },
+)
