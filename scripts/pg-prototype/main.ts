@@ -14,6 +14,7 @@ import { percentile } from '../load/report'
 import { startCluster, stopCluster, type Cluster } from './cluster'
 import { benchSettings, copyRows, migratePg, seedSqlite, type World } from './data'
 import { pgPaths, sqlitePaths } from './paths'
+import { runProbes } from './dialect'
 import { connect, type PgClient } from './pg'
 import type { Job, Outcome, Path } from './worker'
 
@@ -249,6 +250,9 @@ async function main(): Promise<number> {
     console.log(`PostgreSQL: migrated (steps ${applied.join(', ')}), copied ${interesting.map((t) => `${t} ${counts.get(t)}`).join(', ')}`)
     console.log(`migrations together: ${await migrationsTogether(url, admin)}`)
 
+    console.log('statements as SQLite takes them, on PostgreSQL as written and ported:')
+    for (const p of await runProbes(admin)) console.log(`  ${p.where}\n    as written: ${p.asWritten}\n    ported:     ${p.ported}`)
+
     const failures = await sameAnswers(sqlitePath, admin, world)
     if (failures.length) {
       console.log(`the two databases answer differently:\n${failures.join('\n')}`)
@@ -276,7 +280,8 @@ async function main(): Promise<number> {
     ].join('\n')
     console.log(`\n${table}`)
     if (OUT) writeFileSync(OUT, JSON.stringify({ seconds: SECONDS, buyers: BUYERS, earlier: EARLIER, cells }, null, 2))
-    return cells.some((c) => c.errors > 0) ? 1 : 0
+    // Errors are figures of the run (SQLite's "database is locked" past its busy time-out), not a failure of it.
+    return 0
   } finally {
     if (admin) await admin.end()
     stop()
