@@ -1,6 +1,5 @@
-// The two mechanical parts of moving the backend's SQL to PostgreSQL: the schema steps' column
-// types, and placeholders (`?` and `:name` become `$1…`). Everything else is ported by hand.
-import type { Migration } from '../../server/db/migrations'
+// The mechanical parts of moving the backend's SQL to PostgreSQL: the schema steps' types, names
+// and order, and placeholders (`?` and `:name` become `$1…`). Everything else is ported by hand.
 
 /**
  * A schema step for PostgreSQL. Row ids become identity columns that still take the ids the copy

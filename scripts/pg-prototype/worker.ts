@@ -44,7 +44,9 @@ async function main() {
   let close: () => Promise<void> | void
   if (job.engine === 'sqlite') {
     const db = openDb(job.target)
-    close = () => db.close()
+    close = () => {
+      db.close()
+    }
     op = {
       home: () => sqlitePaths.home(db, Date.now()),
       list: () => sqlitePaths.list(db, nextBuyer().token, Date.now()),
