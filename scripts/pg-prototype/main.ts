@@ -1,6 +1,6 @@
 // `npx tsx scripts/pg-prototype/main.ts`: the home cards, order submission and order list on the
 // backend's SQLite file and on PostgreSQL, with the same data; first that both answer the same,
-// then latency and throughput at a few concurrencies. Needs `apt-get install -y postgresql` and
+// then latency and throughput at a few concurrencies, then that the stock still balances. Needs `apt-get install -y postgresql` and
 // `npm install --no-save pg`. Starts a cluster of its own in a temporary folder and stops it at the
 // end, unless PG_URL names a server to use (its database must be empty).
 import { isDeepStrictEqual } from 'node:util'
@@ -212,6 +212,18 @@ function runCell(engine: 'sqlite' | 'pg', syncCommit: 'on' | 'off', path: Path, 
   })
 }
 
+// Per specification, its stock and the units held by orders that are not cancelled: submissions only
+// move units from one to the other, however many run at once.
+const BOOKS = `SELECT s.id, s.stock_num + COALESCE((SELECT SUM(ol.goods_count) FROM order_line ol JOIN orders o ON o.id = ol.order_id
+    WHERE ol.sku_id = s.id AND o.state != '已取消'), 0) AS n FROM sku s ORDER BY s.id`
+
+async function books(sqlitePath: string, c: PgClient): Promise<{ sqlite: string; pg: string }> {
+  const db = openDb(sqlitePath)
+  const sqlite = JSON.stringify(db.prepare(BOOKS).all())
+  db.close()
+  return { sqlite, pg: JSON.stringify((await c.query(BOOKS)).rows) }
+}
+
 const PATH_NAMES: Record<Path, string> = { home: 'home cards (hotPage)', submit: 'order submit', list: 'order list' }
 
 async function main(): Promise<number> {
@@ -261,6 +273,8 @@ async function main(): Promise<number> {
     console.log('same answers on both databases: home cards, 8 order lists, 10 submissions (repeated, key reused, foreign address), stock')
 
     const cells: Cell[] = []
+    const before = await books(sqlitePath, admin)
+    if (before.sqlite !== before.pg) throw new Error('the copies hold different stock')
     for (const path of ['home', 'list', 'submit'] as Path[]) {
       const engines: ['sqlite' | 'pg', 'on' | 'off'][] = [['sqlite', 'on'], ['pg', 'on'], ...(path === 'submit' ? [['pg', 'off'] as ['pg', 'off']] : [])]
       for (const sessions of SESSIONS) {
@@ -273,6 +287,9 @@ async function main(): Promise<number> {
         }
       }
     }
+    const after = await books(sqlitePath, admin)
+    const kept = { sqlite: after.sqlite === before.sqlite, pg: after.pg === before.pg }
+    console.log(`stock + units in orders not cancelled, per specification, unchanged by the runs: SQLite ${kept.sqlite}, PostgreSQL ${kept.pg}`)
     const table = [
       '| path | database | sessions | operations/s | p50 ms | p99 ms | errors |',
       '|---|---|---|---|---|---|---|',
@@ -281,7 +298,7 @@ async function main(): Promise<number> {
     console.log(`\n${table}`)
     if (OUT) writeFileSync(OUT, JSON.stringify({ seconds: SECONDS, buyers: BUYERS, earlier: EARLIER, cells }, null, 2))
     // Errors are figures of the run (SQLite's "database is locked" past its busy time-out), not a failure of it.
-    return 0
+    return kept.sqlite && kept.pg ? 0 : 1
   } finally {
     if (admin) await admin.end()
     stop()
