@@ -28,6 +28,15 @@ export const probes = (orderIds: number[]): Probe[] => [
     expect: (_r, changed) => changed === 1,
   },
   {
+    where: 'allowances.ts: takeAllowance, its column named but its values untyped',
+    sqlite: `INSERT INTO client_allowance (kind, client, hour_start, used) SELECT ?, ?, ?, 1 WHERE ? > 0
+       ON CONFLICT (kind, client, hour_start) DO UPDATE SET used = client_allowance.used + 1 WHERE client_allowance.used < ?`,
+    pg: `INSERT INTO client_allowance (kind, client, hour_start, used) SELECT ?::text, ?::text, ?::bigint, 1 WHERE ?::bigint > 0
+       ON CONFLICT (kind, client, hour_start) DO UPDATE SET used = client_allowance.used + 1 WHERE client_allowance.used < ?`,
+    args: ['visit', '127.0.0.1', hour, 600, 600],
+    expect: (_r, changed) => changed === 1,
+  },
+  {
     where: 'catalogue.ts: goodsOfCategory',
     sqlite: `SELECT COUNT(*) AS n FROM goods g WHERE g.category_id IN (
       WITH RECURSIVE sub(id) AS (SELECT :categoryId UNION SELECT c.id FROM category c JOIN sub ON c.pid = sub.id)
