@@ -22,16 +22,7 @@ export const probes = (orderIds: number[]): Probe[] => [
     where: 'allowances.ts: takeAllowance',
     sqlite: `INSERT INTO client_allowance (kind, client, hour_start, used) SELECT ?, ?, ?, 1 WHERE ? > 0
        ON CONFLICT (kind, client, hour_start) DO UPDATE SET used = used + 1 WHERE used < ?`,
-    pg: `INSERT INTO client_allowance (kind, client, hour_start, used) SELECT ?::text, ?::text, ?::bigint, 1 WHERE ?::bigint > 0
-       ON CONFLICT (kind, client, hour_start) DO UPDATE SET used = client_allowance.used + 1 WHERE client_allowance.used < ?`,
-    args: ['visit', '127.0.0.1', hour, 600, 600],
-    expect: (_r, changed) => changed === 1,
-  },
-  {
-    where: 'allowances.ts: takeAllowance, its column named but its values untyped',
-    sqlite: `INSERT INTO client_allowance (kind, client, hour_start, used) SELECT ?, ?, ?, 1 WHERE ? > 0
-       ON CONFLICT (kind, client, hour_start) DO UPDATE SET used = client_allowance.used + 1 WHERE client_allowance.used < ?`,
-    pg: `INSERT INTO client_allowance (kind, client, hour_start, used) SELECT ?::text, ?::text, ?::bigint, 1 WHERE ?::bigint > 0
+    pg: `INSERT INTO client_allowance (kind, client, hour_start, used) SELECT ?, ?, ?, 1 WHERE ? > 0
        ON CONFLICT (kind, client, hour_start) DO UPDATE SET used = client_allowance.used + 1 WHERE client_allowance.used < ?`,
     args: ['visit', '127.0.0.1', hour, 600, 600],
     expect: (_r, changed) => changed === 1,
@@ -60,7 +51,7 @@ export const probes = (orderIds: number[]): Probe[] => [
        COALESCE(SUM(region_id IN (SELECT id FROM region WHERE id = :city UNION SELECT pid FROM region WHERE id = :city)), 0) AS covering
      FROM goods_region WHERE goods_id = :goods`,
     pg: `SELECT COUNT(*) AS listed,
-       COUNT(*) FILTER (WHERE region_id IN (SELECT id FROM region WHERE id = :city::bigint UNION SELECT pid FROM region WHERE id = :city::bigint)) AS covering
+       COUNT(*) FILTER (WHERE region_id IN (SELECT id FROM region WHERE id = :city UNION SELECT pid FROM region WHERE id = :city)) AS covering
      FROM goods_region WHERE goods_id = :goods`,
     args: { goods: 1, city: null },
   },

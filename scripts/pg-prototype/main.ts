@@ -57,6 +57,8 @@ async function outcome(fn: () => unknown): Promise<unknown> {
   }
 }
 
+let restrictedChecked = 0
+
 /** Both databases answer every path alike, refusals included. */
 async function sameAnswers(sqlitePath: string, c: PgClient, world: World): Promise<string[]> {
   const db = openDb(sqlitePath)
@@ -124,6 +126,26 @@ async function sameAnswers(sqlitePath: string, c: PgClient, world: World): Promi
         ),
     ]
     await same("submission to another buyer's address", s4, p4)
+    // Goods sold only to some regions or member types: each buyer of the first ten is refused or served alike.
+    const restricted = db
+      .prepare(
+        `SELECT g.id AS goodsId, MIN(s.code) AS skuCode FROM goods g JOIN sku s ON s.goods_id = g.id AND s.deleted = 0 AND s.stock_num > 0
+         WHERE g.deleted = 0 AND g.audit_state = '通过' AND g.sale_state = '销售中' AND (g.deadline IS NULL OR g.deadline > ?)
+           AND (EXISTS (SELECT 1 FROM goods_region r WHERE r.goods_id = g.id) OR g.restrict_user_type NOT IN ('', '[]'))
+         GROUP BY g.id ORDER BY g.id`,
+      )
+      .all(now) as { goodsId: number; skuCode: string }[]
+    for (const r of restricted) {
+      for (const b of world.buyers.slice(5, 15)) {
+        const lines = [{ ...r, num: 1 }]
+        await same(
+          `restricted goods ${r.goodsId} for buyer ${b.userId}`,
+          () => sqlitePaths.submit(db, settings, b.token, b.addressId, lines, undefined, now),
+          () => pgPaths.submit(c, settings, b.token, b.addressId, lines, undefined, now),
+        )
+      }
+    }
+    restrictedChecked = restricted.length
     const skuIds = world.orderable.slice(0, 12).map((o) => o.skuCode)
     const stock = (rows: { code: string; stock_num: number }[]) => rows.map((r) => `${r.code}:${r.stock_num}`).join(' ')
     await same(
@@ -270,7 +292,9 @@ async function main(): Promise<number> {
       console.log(`the two databases answer differently:\n${failures.join('\n')}`)
       return 1
     }
-    console.log('same answers on both databases: home cards, 8 order lists, 10 submissions (repeated, key reused, foreign address), stock')
+    console.log(
+      `same answers on both databases: home cards, 8 order lists, 10 submissions (repeated, key reused, foreign address), ${restrictedChecked} restricted goods for 10 buyers each, stock`,
+    )
 
     const cells: Cell[] = []
     const before = await books(sqlitePath, admin)

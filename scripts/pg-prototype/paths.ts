@@ -117,13 +117,12 @@ async function pgRefuseUnlessSoldTo(c: PgClient, goods: GoodsRow, buyer: UserRow
     if (!type) refuse(`${name}仅限${types.join('、')}购买，您的账号尚未登记机构类型`)
     else if (!types.includes(type)) refuse(`${name}仅限${types.join('、')}购买`)
   }
-  // SQLite sums the comparison itself (true is 1); PostgreSQL counts the rows it holds for. The
-  // city is typed: PostgreSQL cannot tell the type of a parameter that is only compared with NULL.
+  // SQLite sums the comparison itself (true is 1); PostgreSQL counts the rows it holds for.
   const regions = (
     await q<{ listed: number; covering: number }>(
       c,
       `SELECT COUNT(*) AS listed,
-         COUNT(*) FILTER (WHERE region_id IN (SELECT id FROM region WHERE id = :city::bigint UNION SELECT pid FROM region WHERE id = :city::bigint)) AS covering
+         COUNT(*) FILTER (WHERE region_id IN (SELECT id FROM region WHERE id = :city UNION SELECT pid FROM region WHERE id = :city)) AS covering
        FROM goods_region WHERE goods_id = :goods`,
       { goods: goods.id, city: buyer.city_id },
     )
