@@ -7,9 +7,8 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { maskPersonal } from '../shared/personal'
 import { createContext } from './context'
-import { migrate, openDb, type Db } from './db'
-import { pruneExpired } from './domain/housekeeping'
-import { cancelOverdueOrders } from './domain/orders'
+import type { Db } from './db'
+import { startDb } from './db/start'
 import type { RouteEntry } from './http/access'
 import { appDelivery, installCompression, installSecurityHeaders, pictureDelivery, uploadDelivery } from './http/delivery'
 import { allowShellOrigins } from './http/shellOrigins'
@@ -18,8 +17,8 @@ import { boundedQueryParser, installInputLimits } from './http/limits'
 import { ajvOptions, schemaErrorFormatter } from './http/schema'
 import { UPLOAD_PREFIX } from './domain/uploads'
 import { installRoutes } from './routes'
-import { seed } from './seed'
 import { testFaults } from './testFaults'
+import { startSweep } from './timers'
 import type { ServerSettings } from './settings'
 
 declare module 'fastify' {
@@ -34,7 +33,12 @@ function maskUrl(url: string): string {
   return maskPersonal(url.replace(/([?&](?:orderToken|token|password|confirmPassword|smsCode)=)[^&]*/gi, '$1***'))
 }
 
-export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Runs the sweep in this process; a worker among several leaves it to the primary. */
+  timers?: boolean
+}
+
+export async function buildApp(settings: ServerSettings, { timers = true }: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logger
       ? {
@@ -52,9 +56,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     schemaErrorFormatter,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: boundedQueryParser(settings.maxFields) },
   })
-  const db = openDb(settings.dbPath)
-  migrate(db)
-  if (!db.prepare('SELECT 1 FROM member_user LIMIT 1').get()) seed(db, settings.now())
+  const db = startDb(settings.dbPath, { now: settings.now() })
   app.decorate('db', db)
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
@@ -91,20 +93,9 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: false, ...appDelivery })
   }
 
-  // Cancels unpaid orders past their deadline and removes what is of no more use.
-  const sweep = () => {
-    for (const task of [cancelOverdueOrders, (d: Db, now: number) => pruneExpired(d, now, settings)]) {
-      try {
-        task(db, settings.now())
-      } catch (err) {
-        app.log.error(err)
-      }
-    }
-  }
-  const timer = settings.sweepSeconds > 0 ? setInterval(sweep, settings.sweepSeconds * 1000) : undefined
-  timer?.unref()
+  const stopSweep = timers ? startSweep(db, settings, (err) => app.log.error(err)) : () => {}
   app.addHook('onClose', () => {
-    if (timer) clearInterval(timer)
+    stopSweep()
     db.close()
   })
   return app

@@ -20,3 +20,29 @@ describe('payment time and sweep from the environment', () => {
     expect(() => settingsFromEnv({ VELMORA_PAYMENT_SECONDS: '1.5' })).toThrow('not a whole number')
   })
 })
+
+describe('worker processes from the environment', () => {
+  it.each([
+    [{}, 1],
+    [{ VELMORA_WORKERS: '' }, 1],
+    [{ VELMORA_WORKERS: '4' }, 4],
+    [{ VELMORA_WORKERS: '64' }, 64],
+    // One process keeps the test faults it arms.
+    [{ VELMORA_WORKERS: '1', VELMORA_TEST_FAULTS: '1' }, 1],
+  ])('%j: %d', (env, n) => {
+    expect(settingsFromEnv(env).workers).toBe(n)
+  })
+
+  it.each([
+    [{ VELMORA_WORKERS: '0' }, 'VELMORA_WORKERS must be a whole number from 1 to 64'],
+    [{ VELMORA_WORKERS: '65' }, 'VELMORA_WORKERS must be a whole number from 1 to 64'],
+    [{ VELMORA_WORKERS: '2.5' }, 'VELMORA_WORKERS must be a whole number from 1 to 64'],
+    [{ VELMORA_WORKERS: '0x4' }, 'VELMORA_WORKERS must be a whole number from 1 to 64'],
+    [{ VELMORA_WORKERS: ' 4' }, 'VELMORA_WORKERS must be a whole number from 1 to 64'],
+    [{ VELMORA_WORKERS: 'all' }, 'VELMORA_WORKERS must be a whole number from 1 to 64'],
+    // Faults armed in one worker would be met by requests another one serves.
+    [{ VELMORA_WORKERS: '2', VELMORA_TEST_FAULTS: '1' }, 'VELMORA_TEST_FAULTS=1 needs VELMORA_WORKERS=1'],
+  ])('%j is refused', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message)
+  })
+})

@@ -77,6 +77,8 @@ export interface ServerSettings {
   devReview: boolean
   /** Faults a browser test may arm under /sandbox/faults (server/testFaults.ts); anyone who reaches the server may arm them. */
   testFaults: boolean
+  /** Processes serving the one database (node:cluster); the first process migrates, seeds and runs the timers. */
+  workers: number
   /** Clock in milliseconds; tests replace it. */
   now: () => number
 }
@@ -91,6 +93,9 @@ function int(value: string | undefined, fallback: number): number {
 function text(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value
 }
+
+/** More processes than this only queue for the one SQLite writer. */
+export const MAX_WORKERS = 64
 
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
@@ -133,6 +138,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     uploadsPerDay: 200,
     devReview: false,
     testFaults: false,
+    workers: 1,
     now: () => Date.now(),
     ...overrides,
   }
@@ -143,6 +149,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const d = defaultSettings()
   const smsCode = text(env.VELMORA_SMS_CODE)
   if (smsCode !== undefined && !/^\d{4}$/.test(smsCode)) throw new Error('VELMORA_SMS_CODE must be 4 digits')
+  const rawWorkers = text(env.VELMORA_WORKERS)
+  const workers = rawWorkers === undefined ? d.workers : /^\d{1,3}$/.test(rawWorkers) ? Number(rawWorkers) : NaN
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) throw new Error(`VELMORA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}`)
+  const testFaults = env.VELMORA_TEST_FAULTS === '1'
+  // Armed faults live in the memory of one process: with several, a test would arm one and meet another.
+  if (testFaults && workers > 1) throw new Error('VELMORA_TEST_FAULTS=1 needs VELMORA_WORKERS=1: faults are armed in one process only')
   return defaultSettings({
     port: int(env.PORT, d.port),
     host: text(env.HOST) ?? d.host,
@@ -180,6 +192,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     uploadsPerDay: int(env.VELMORA_UPLOADS_PER_DAY, d.uploadsPerDay),
     ocrModule: text(env.VELMORA_OCR_MODULE),
     devReview: env.VELMORA_DEV_REVIEW === '1',
-    testFaults: env.VELMORA_TEST_FAULTS === '1',
+    testFaults,
+    workers,
   })
 }

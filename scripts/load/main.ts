@@ -1,5 +1,6 @@
-// `npm run load [-- --crash]`: 200 buyers and 5 sellers against the development backend at once,
-// then the books must balance. With --crash the server is killed halfway and started again.
+// `npm run load [-- --crash] [--workers N]`: 200 buyers and 5 sellers against the development backend
+// at once, then the books must balance. With --crash the server (all its processes) is killed halfway
+// and started again; --workers runs it as N processes (VELMORA_WORKERS).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,6 +25,14 @@ function setting(name: string, fallback: number): number {
 }
 
 const crash = process.argv.includes('--crash')
+function workersArg(): number {
+  const at = process.argv.findIndex((a) => a === '--workers' || a.startsWith('--workers='))
+  if (at < 0) return 1
+  const v = process.argv[at].includes('=') ? process.argv[at].split('=')[1] : process.argv[at + 1]
+  if (!/^\d{1,2}$/.test(v ?? '') || Number(v) < 1 || Number(v) > 64) throw new Error(`--workers takes a whole number from 1 to 64, not ${v}`)
+  return Number(v)
+}
+const WORKERS = workersArg()
 const SECONDS = setting('LOAD_SECONDS', 60)
 const BUYERS = setting('LOAD_BUYERS', 200)
 const TIMEOUT_MS = setting('LOAD_TIMEOUT_MS', 10_000)
@@ -54,10 +63,11 @@ async function main(): Promise<number> {
     // All actors come from one address. The backend limits an address only at sign-in and SMS, which the
     // load skips (its sessions are written directly); the unpaid-order cap is per buyer and stays as it is.
     VELMORA_MAX_UNPAID_ORDERS: '5',
+    VELMORA_WORKERS: String(WORKERS),
     ...(crash ? { VELMORA_PAYMENT_SECONDS: String(PAYMENT_SECONDS), VELMORA_SWEEP_SECONDS: String(SWEEP_SECONDS) } : {}),
   }
   console.log(
-    `load: ${BUYERS} buyers, 5 sellers, ${SECONDS} s${crash ? `, crash halfway (down ${DOWN_SECONDS} s, ${PAYMENT_SECONDS} s to pay, sweep every ${SWEEP_SECONDS} s)` : ''}; database ${dbPath}`,
+    `load: ${BUYERS} buyers, 5 sellers, ${SECONDS} s, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}${crash ? `, crash halfway (down ${DOWN_SECONDS} s, ${PAYMENT_SECONDS} s to pay, sweep every ${SWEEP_SECONDS} s)` : ''}; database ${dbPath}`,
   )
 
   let server: ServerProcess = (started = await startServer(env))
@@ -236,7 +246,7 @@ main().then(
   (code) => process.exit(code),
   (err: unknown) => {
     console.error(err)
-    if (started) process.kill(started.pid, 'SIGKILL')
+    if (started) killServer(started).catch(() => {})
     process.exit(1)
   },
 )

@@ -1,5 +1,6 @@
 // The development backend as a child process of the load, so that it can be killed outright and
-// started again on the same database and port.
+// started again on the same database and port. It runs in a process group of its own: a crash takes
+// its workers (VELMORA_WORKERS) with it, as a machine failing would.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
@@ -32,13 +33,14 @@ export function startServer(env: Record<string, string>, timeoutMs = 60_000): Pr
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   })
   const errors: string[] = []
   const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code))))
   return new Promise((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => {
-      child.kill('SIGKILL')
+      killGroup(child.pid!)
       reject(new Error(`the server did not start within ${timeoutMs} ms:\n${out}${errors.join('')}`))
     }, timeoutMs)
     child.stdout!.setEncoding('utf8')
@@ -61,14 +63,23 @@ export function startServer(env: Record<string, string>, timeoutMs = 60_000): Pr
 /** Asks the server to close (it closes its database) and waits for it to end. */
 export async function stopServer(server: ServerProcess, graceMs = 10_000): Promise<string> {
   process.kill(server.pid, 'SIGTERM')
-  const timer = setTimeout(() => process.kill(server.pid, 'SIGKILL'), graceMs)
+  const timer = setTimeout(() => killGroup(server.pid), graceMs)
   const how = await server.exited
   clearTimeout(timer)
   return how
 }
 
-/** Kills the server at once, as a crash would: no reply is finished, nothing is closed. */
+/** Kills the server and its workers at once, as a crash would: no reply is finished, nothing is closed. */
 export async function killServer(server: ServerProcess): Promise<string> {
-  process.kill(server.pid, 'SIGKILL')
+  killGroup(server.pid)
   return server.exited
+}
+
+/** The process group the server leads (its pid), workers included. */
+function killGroup(pid: number) {
+  try {
+    process.kill(-pid, 'SIGKILL')
+  } catch {
+    // Already gone.
+  }
 }

@@ -5,9 +5,14 @@ import { migrations, type Migration } from './migrations'
 
 export type Db = Database.Database
 
+/** How long a statement waits for another process's write lock before it fails with SQLITE_BUSY. */
+export const BUSY_TIMEOUT_MS = 5000
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  // Set first: switching a new file to WAL takes a lock that a process starting beside this one may hold.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.pragma('journal_mode = WAL')
   // With WAL a commit survives a crash of the process without a sync of its own; only a power
   // cut can take the last commits, never the database's consistency.
@@ -16,7 +21,6 @@ export function openDb(path: string): Db {
   // every 1 000 spares most of those syncs to the writes that happen to trigger them.
   db.pragma('wal_autocheckpoint = 10000')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   return db
 }
 
@@ -49,6 +53,14 @@ export function migrate(db: Db, steps: Migration[] = migrations): number[] {
 /** Runs fn in a transaction that takes the write lock at once, so read-then-write steps cannot interleave. */
 export function immediate<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
+}
+
+/**
+ * Runs fn's reads in one read transaction: an answer built from several queries shows one state of the
+ * database, not a write of another process half-way. fn must not write (writes go through `immediate`).
+ */
+export function snapshot<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).deferred()
 }
 
 // Statements compiled once per database and reused: every request used to prepare its SQL anew.

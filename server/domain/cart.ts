@@ -1,6 +1,6 @@
 // The buyer's cart: one line per specification, split into lines that can still be bought and
 // those that cannot.
-import { immediate, stmt, type Db } from '../db'
+import { immediate, snapshot, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { goodsById, isVisible, skuByCode, type GoodsRow, type SkuRow } from './goods'
 import type { UserRow } from './members'
@@ -21,13 +21,15 @@ const liveSku = (db: Db, id: number) => stmt(db, 'SELECT * FROM sku WHERE id = ?
 
 /** The buyer's lines, newest first, with their goods and (still existing) specification. */
 export function cartLines(db: Db, userId: number): CartLine[] {
-  const rows = stmt(
-    db,
-    `SELECT c.id, c.num, c.goods_id, c.sku_id, g.store_id, st.store_name, st.logo
+  return snapshot(db, () => {
+    const rows = stmt(
+      db,
+      `SELECT c.id, c.num, c.goods_id, c.sku_id, g.store_id, st.store_name, st.logo
      FROM cart_item c JOIN goods g ON g.id = c.goods_id JOIN store st ON st.id = g.store_id
      WHERE c.user_id = ? ORDER BY c.id DESC`,
-  ).all(userId) as (Omit<CartLine, 'goods' | 'sku'> & { sku_id: number })[]
-  return rows.map((r) => ({ ...r, goods: goodsById(db, r.goods_id)!, sku: liveSku(db, r.sku_id) }))
+    ).all(userId) as (Omit<CartLine, 'goods' | 'sku'> & { sku_id: number })[]
+    return rows.map((r) => ({ ...r, goods: goodsById(db, r.goods_id)!, sku: liveSku(db, r.sku_id) }))
+  })
 }
 
 /** A line can be bought while its goods is on sale and its specification still exists and has stock. */

@@ -1,6 +1,6 @@
 // What a buyer browses: the home page, the category tree, goods lists, a goods item's details,
 // the stores, and the views they record (a signed-in buyer's history, every visit for the figures).
-import { immediate, stmt, type Db } from '../db'
+import { immediate, snapshot, stmt, type Db } from '../db'
 import { likePattern } from '../lib/format'
 import { takeAllowance } from './allowances'
 import { cardPage, type GoodsRow } from './goods'
@@ -90,9 +90,11 @@ export function recordGoodsView(db: Db, goods: Pick<GoodsRow, 'id' | 'store_id'>
 }
 
 export function storePage(db: Db, page: { size: number; offset: number }) {
-  const total = (stmt(db, 'SELECT COUNT(*) AS n FROM store').get() as { n: number }).n
-  const rows = stmt(db, 'SELECT * FROM store ORDER BY id LIMIT ? OFFSET ?').all(page.size, page.offset) as StoreRow[]
-  return { rows, total }
+  return snapshot(db, () => {
+    const total = (stmt(db, 'SELECT COUNT(*) AS n FROM store').get() as { n: number }).n
+    const rows = stmt(db, 'SELECT * FROM store ORDER BY id LIMIT ? OFFSET ?').all(page.size, page.offset) as StoreRow[]
+    return { rows, total }
+  })
 }
 
 export const storeById = (db: Db, id: number) => stmt(db, 'SELECT * FROM store WHERE id = ?').get(id) as StoreRow | undefined

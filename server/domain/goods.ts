@@ -1,6 +1,6 @@
 // Goods and their specifications as buyers and sellers see them: which are visible, the card of
 // a goods list, the specification texts.
-import { stmt, type Db } from '../db'
+import { snapshot, stmt, type Db } from '../db'
 import { dateTime, parseJsonList, yuan } from '../lib/format'
 import { pageResult } from '../lib/input'
 
@@ -164,21 +164,24 @@ export function cardPage(
   abs: (path: string) => string,
 ) {
   const all = { ...params, now }
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${where})`).get(all) as { n: number }).n
-  // The page's ids are chosen from the goods alone; only those ten or so rows are then joined to
-  // their store and first specification.
-  const rows = stmt(
-    db,
-    `${CARD_SELECT} JOIN (SELECT g.id FROM goods g WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset) p ON p.id = g.id ORDER BY ${order}`,
-  ).all({
-    ...all,
-    size: page.size,
-    offset: (page.page - 1) * page.size,
-  }) as CardRow[]
-  return pageResult(
-    rows.map((r) => goodsCard(r, abs)),
-    total,
-    page.size,
-    page.page,
-  )
+  // The total and the page from one state: a goods item put on or off sale meanwhile is in both or neither.
+  return snapshot(db, () => {
+    const total = (stmt(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${where})`).get(all) as { n: number }).n
+    // The page's ids are chosen from the goods alone; only those ten or so rows are then joined to
+    // their store and first specification.
+    const rows = stmt(
+      db,
+      `${CARD_SELECT} JOIN (SELECT g.id FROM goods g WHERE ${VISIBLE} AND (${where}) ORDER BY ${order} LIMIT :size OFFSET :offset) p ON p.id = g.id ORDER BY ${order}`,
+    ).all({
+      ...all,
+      size: page.size,
+      offset: (page.page - 1) * page.size,
+    }) as CardRow[]
+    return pageResult(
+      rows.map((r) => goodsCard(r, abs)),
+      total,
+      page.size,
+      page.page,
+    )
+  })
 }

@@ -180,10 +180,10 @@ export function combinedRecord(records: OrderRecord[], joinedId: string) {
 
 /**
  * A page of the buyer's orders that are not deleted, newest first: in one of `states` (all when
- * empty), and matching `searchKey` by order number, goods name or store name as plain text.
+ * empty), and matching `searchKey` by order number, goods name or store name as plain text. The
+ * caller cancels the buyer's overdue orders first (a write, kept out of the reading snapshot).
  */
-export function buyerOrderPage(db: Db, userId: number, states: string[], searchKey: string, page: { size: number; offset: number }, now: number) {
-  cancelOverdueOrders(db, now, { userId })
+export function buyerOrderPage(db: Db, userId: number, states: string[], searchKey: string, page: { size: number; offset: number }) {
   const where = ['o.user_id = ?', 'o.deleted = 0']
   const params: unknown[] = [userId]
   if (states.length) {
@@ -245,9 +245,11 @@ export interface StoreOrderLine {
   sold_num: number
 }
 
-/** A page of the orders placed with a store (of one state, or all), newest first, with their lines. */
-export function storeOrderPage(db: Db, storeId: number, state: string, page: { size: number; offset: number }, now: number) {
-  cancelOverdueOrders(db, now, { storeId })
+/**
+ * A page of the orders placed with a store (of one state, or all), newest first, with their lines. The
+ * caller cancels the store's overdue orders first (a write, kept out of the reading snapshot).
+ */
+export function storeOrderPage(db: Db, storeId: number, state: string, page: { size: number; offset: number }) {
   const where = `store_id = :store${state ? ' AND state = :state' : ''}`
   const params = { store: storeId, state, size: page.size, offset: page.offset }
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(params) as { n: number }).n

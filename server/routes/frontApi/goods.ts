@@ -1,5 +1,6 @@
 // /frontApi/goods: goods lists by category and keyword, recommendations and the goods detail.
 import type { Ctx } from '../../context'
+import { snapshot } from '../../db'
 import { agencyById, goodsByKeyword, goodsOfCategory, recommendedGoods, recordGoodsView, regionsOfGoods, storeHeader } from '../../domain/catalogue'
 import { absoluteContent, goodsById, isVisible, skusOf, specOf } from '../../domain/goods'
 import { fields, int, paging, text } from '../../http/schema'
@@ -29,12 +30,14 @@ export async function goodsRoutes(app: Api, ctx: Ctx) {
 
   app.get('/goodsDetail', { config: { access: 'open' }, schema: { querystring: DETAIL } }, async (req) => {
     const now = ctx.now()
-    const goods = goodsById(db, req.query.goodsId)
-    if (!goods || !isVisible(goods, now)) return refuse('商品不存在或已下架', 404)
-    const store = storeHeader(db, goods.store_id)
-    const skus = skusOf(db, goods.id)
-    const agency = goods.agency_id ? agencyById(db, goods.agency_id) : undefined
-    const regions = regionsOfGoods(db, goods.id)
+    const read = snapshot(db, () => {
+      const goods = goodsById(db, req.query.goodsId)
+      if (!goods || !isVisible(goods, now)) return undefined
+      const agency = goods.agency_id ? agencyById(db, goods.agency_id) : undefined
+      return { goods, store: storeHeader(db, goods.store_id), skus: skusOf(db, goods.id), agency, regions: regionsOfGoods(db, goods.id) }
+    })
+    if (!read) return refuse('商品不存在或已下架', 404)
+    const { goods, store, skus, agency, regions } = read
     recordGoodsView(db, goods, ctx.viewer(req), now)
     const abs = (p: string) => ctx.abs(req, p)
 

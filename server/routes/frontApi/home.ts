@@ -1,5 +1,6 @@
 // /frontApi/home: the home page (banners, quick entries), hot goods and the category tree.
 import type { Ctx } from '../../context'
+import { snapshot } from '../../db'
 import { categories, homeBanners, hotGoods, quickEntries } from '../../domain/catalogue'
 import { fields, paging } from '../../http/schema'
 import { ok } from '../../lib/envelope'
@@ -13,9 +14,10 @@ export async function homeRoutes(app: Api, ctx: Ctx) {
   app.get('/index', { config: { access: 'open' } }, async (req) => {
     // A picture page names its picture by a full address, stored as "{abs:/files/…}" and sent encoded.
     const url = (u: string) => u.replace(/\{abs:([^}]*)\}/g, (_m, path: string) => encodeURIComponent(ctx.abs(req, path)))
+    const { banners, entries } = snapshot(db, () => ({ banners: homeBanners(db), entries: quickEntries(db) }))
     return ok({
-      bannerList: homeBanners(db).map((b) => ({ image: ctx.abs(req, b.image) })),
-      quickEntryList: quickEntries(db).map((e) => ({ icon: ctx.abs(req, e.icon), title: e.title, url: url(e.url) })),
+      bannerList: banners.map((b) => ({ image: ctx.abs(req, b.image) })),
+      quickEntryList: entries.map((e) => ({ icon: ctx.abs(req, e.icon), title: e.title, url: url(e.url) })),
     })
   })
 

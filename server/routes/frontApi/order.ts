@@ -2,6 +2,7 @@
 // and the actions on an order (cancel, delete, confirm receipt, review, return or exchange).
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context'
+import { snapshot } from '../../db'
 import { applyExchange, cancelExchange, confirmReceipt, reviewOrder } from '../../domain/afterSales'
 import { byStore, lineCover, priceLines, submitOrders, type WantedLine } from '../../domain/checkout'
 import { storeHeader } from '../../domain/catalogue'
@@ -92,10 +93,13 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
   app.post('/getSubmitOrderDetail', { config: { access: 'user' }, schema: { body: LINES } }, async (req) => {
-    const lines = priceLines(db, userOf(req), wanted(req.body), ctx.now())
+    const { lines, stores } = snapshot(db, () => {
+      const lines = priceLines(db, userOf(req), wanted(req.body), ctx.now())
+      return { lines, stores: new Map([...byStore(lines).keys()].map((id) => [id, storeHeader(db, id)])) }
+    })
     return ok(
       [...byStore(lines)].map(([storeId, group]) => {
-        const s = storeHeader(db, storeId)
+        const s = stores.get(storeId)!
         return {
           storeId,
           storeName: s.store_name,
@@ -134,8 +138,10 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     const ids = idList(req.query.orderId, '订单编号', MAX_NAMED)
     const userId = userOf(req).id
     cancelOverdueOrders(db, ctx.now(), { userId })
-    const orders = ownOrders(db, userId, ids)
-    const records = orderRecords(db, orders, (p) => ctx.abs(req, p))
+    const { orders, records } = snapshot(db, () => {
+      const orders = ownOrders(db, userId, ids)
+      return { orders, records: orderRecords(db, orders, (p) => ctx.abs(req, p)) }
+    })
     if (records.length === 1) return ok(records[0])
     return ok(combinedRecord(records, orders.map((o) => o.id).join(',')))
   })
@@ -153,15 +159,13 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
   app.get('/orderList', { config: { access: 'user' }, schema: { querystring: LIST } }, async (req) => {
     const { page, size, searchKey } = req.query
     const states = statesOf(req.query.state)
-    const { rows, total } = buyerOrderPage(db, userOf(req).id, states, searchKey, { size, offset: offsetOf(req.query) }, ctx.now())
-    return ok(
-      pageResult(
-        orderRecords(db, rows, (p) => ctx.abs(req, p)),
-        total,
-        size,
-        page,
-      ),
-    )
+    const userId = userOf(req).id
+    cancelOverdueOrders(db, ctx.now(), { userId })
+    const { records, total } = snapshot(db, () => {
+      const { rows, total } = buyerOrderPage(db, userId, states, searchKey, { size, offset: offsetOf(req.query) })
+      return { records: orderRecords(db, rows, (p) => ctx.abs(req, p)), total }
+    })
+    return ok(pageResult(records, total, size, page))
   })
 
   app.post('/cancelOrder', { config: { access: 'active' }, schema: { body: ORDER_ID } }, async (req) => {

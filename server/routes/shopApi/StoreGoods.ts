@@ -1,5 +1,6 @@
 // /shopApi/StoreGoods: the seller's goods by sales state, publishing and editing goods, and the categories goods take.
 import type { Ctx } from '../../context'
+import { snapshot } from '../../db'
 import { goodsById, sellerSkus } from '../../domain/goods'
 import { goodsForm, readGoodsForm, saveGoods } from '../../domain/goodsRelease'
 import { isShowablePicture } from '../../domain/uploads'
@@ -43,29 +44,34 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
 
   app.get('/goodsStatistics', { config: { access: 'seller' } }, async (req) => {
     const { store } = sellerOf(req)
-    return ok(Object.fromEntries(([1, 2, 3] as const).map((tab) => [TABS[tab].key, countOf(db, store.id, ctx.now(), tab)])))
+    const now = ctx.now()
+    return ok(snapshot(db, () => Object.fromEntries(([1, 2, 3] as const).map((tab) => [TABS[tab].key, countOf(db, store.id, now, tab)]))))
   })
 
   app.get('/getGoodsList', { config: { access: 'seller' }, schema: { querystring: LIST } }, async (req) => {
     const { store } = sellerOf(req)
     const tab = req.query.state as Tab
     const { page, size } = req.query
-    const rows = tabPage(db, store.id, tab, { size, offset: offsetOf(req.query) }, ctx.now())
+    const now = ctx.now()
     const abs = (p: string) => (p ? ctx.abs(req, p) : '')
-    const records = rows.map((g) => {
-      const cover = parseJsonList<string>(g.cover).filter((c) => typeof c === 'string')
-      return {
-        id: g.id,
-        goodsName: g.goods_name,
-        productName: g.product_name || g.goods_name,
-        auditState: g.audit_state,
-        saleState: g.sale_state,
-        deadline: dateTime(g.deadline),
-        cover: cover.map(abs),
-        skus: sellerSkus(db, g, abs),
-      }
+    const { records, total } = snapshot(db, () => {
+      const rows = tabPage(db, store.id, tab, { size, offset: offsetOf(req.query) }, now)
+      const records = rows.map((g) => {
+        const cover = parseJsonList<string>(g.cover).filter((c) => typeof c === 'string')
+        return {
+          id: g.id,
+          goodsName: g.goods_name,
+          productName: g.product_name || g.goods_name,
+          auditState: g.audit_state,
+          saleState: g.sale_state,
+          deadline: dateTime(g.deadline),
+          cover: cover.map(abs),
+          skus: sellerSkus(db, g, abs),
+        }
+      })
+      return { records, total: countOf(db, store.id, now, tab) }
     })
-    return ok(pageResult(records, countOf(db, store.id, ctx.now(), tab), size, page))
+    return ok(pageResult(records, total, size, page))
   })
 
   app.get('/updateGoodsState', { config: { access: 'seller' }, schema: { querystring: STATE } }, async (req) => {
@@ -84,10 +90,14 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
   app.get('/getGoodsDetail', { config: { access: 'seller' }, schema: { querystring: EDITED } }, async (req) => {
     const { store } = sellerOf(req)
     const { goodsId } = req.query
-    const goods = goodsById(db, goodsId)
-    // Another store's goods answer like missing ones: a seller learns nothing of them.
-    if (!goods || goods.deleted || goods.store_id !== store.id) return refuse('商品不存在', 404)
-    return ok(goodsForm(db, goods, (p) => ctx.abs(req, p), ctx.origin(req)))
+    // The goods row and its specifications from one state: the stock each one's `stockBase` names is the stock shown.
+    const form = snapshot(db, () => {
+      const goods = goodsById(db, goodsId)
+      // Another store's goods answer like missing ones: a seller learns nothing of them.
+      if (!goods || goods.deleted || goods.store_id !== store.id) return undefined
+      return goodsForm(db, goods, (p) => ctx.abs(req, p), ctx.origin(req))
+    })
+    return form ? ok(form) : refuse('商品不存在', 404)
   })
 
   app.post('/releaseGoods', { config: { access: 'seller' }, schema: { body: RELEASE } }, async (req) => {

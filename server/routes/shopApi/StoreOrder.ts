@@ -1,6 +1,7 @@
 // /shopApi/StoreOrder: the orders placed with the seller's store.
 import type { Ctx } from '../../context'
-import { ORDER_STATES, storeOrderPage } from '../../domain/orders'
+import { snapshot } from '../../db'
+import { cancelOverdueOrders, ORDER_STATES, storeOrderPage } from '../../domain/orders'
 import { sellerOf } from '../../http/access'
 import { fields, offsetOf, paging, text } from '../../http/schema'
 import { ok } from '../../lib/envelope'
@@ -18,7 +19,9 @@ export async function storeOrderRoutes(app: Api, ctx: Ctx) {
 
   app.get('/orderList', { config: { access: 'seller' }, schema: { querystring: LIST } }, async (req) => {
     const { state, page, size } = req.query
-    const { orders, total } = storeOrderPage(db, sellerOf(req).store.id, state, { size, offset: offsetOf(req.query) }, ctx.now())
+    const storeId = sellerOf(req).store.id
+    cancelOverdueOrders(db, ctx.now(), { storeId })
+    const { orders, total } = snapshot(db, () => storeOrderPage(db, storeId, state, { size, offset: offsetOf(req.query) }))
     const records = orders.map((o) => ({
       id: o.id,
       state: o.state,

@@ -1,5 +1,6 @@
 // /shopApi/home: the seller dashboard's figures and the shop statistics.
 import type { Ctx } from '../../context'
+import { snapshot } from '../../db'
 import { cancelOverdueOrders } from '../../domain/orders'
 import { countOf, isMemberType } from '../../domain/sellerGoods'
 import { dayFigures, dayPeriod, storeBanners, type Period } from '../../domain/shopFigures'
@@ -31,13 +32,15 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
     const { store } = sellerOf(req)
     const now = ctx.now()
     cancelOverdueOrders(db, now, { storeId: store.id })
-    return ok({
-      today: dayFigures(db, store.id, dayPeriod(now)),
-      yesterday: dayFigures(db, store.id, dayPeriod(now, -1)),
-      onSaleCount: countOf(db, store.id, now, 1),
-      awaitListCount: countOf(db, store.id, now, 2),
-      banners: storeBanners(db, store.id).map((b) => ({ image: ctx.abs(req, b.image) })),
-    })
+    return ok(
+      snapshot(db, () => ({
+        today: dayFigures(db, store.id, dayPeriod(now)),
+        yesterday: dayFigures(db, store.id, dayPeriod(now, -1)),
+        onSaleCount: countOf(db, store.id, now, 1),
+        awaitListCount: countOf(db, store.id, now, 2),
+        banners: storeBanners(db, store.id).map((b) => ({ image: ctx.abs(req, b.image) })),
+      })),
+    )
   })
 
   /** startTime..endTime, both days included; today when absent. */
@@ -65,13 +68,14 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
     const period = span(req.query)
     // Unpaid orders past their deadline are no sale: cancel them before counting, as the dashboard does.
     cancelOverdueOrders(db, ctx.now(), { storeId: store.id })
-    return ok({ todayData: figures(db, store.id, period, filter), yesterdayData: figures(db, store.id, spanBefore(period), filter) })
+    return ok(snapshot(db, () => ({ todayData: figures(db, store.id, period, filter), yesterdayData: figures(db, store.id, spanBefore(period), filter) })))
   })
 
   app.get('/getMyGoodsData', { config: { access: 'seller' }, schema: { querystring: GOODS_DATA } }, async (req) => {
     const { store } = sellerOf(req)
     cancelOverdueOrders(db, ctx.now(), { storeId: store.id })
-    return ok(goodsFigures(db, store.id, span(req.query), req.query.dataType as GoodsIndex))
+    const period = span(req.query)
+    return ok(snapshot(db, () => goodsFigures(db, store.id, period, req.query.dataType as GoodsIndex)))
   })
 
   app.get('/historyData', { config: { access: 'seller' }, schema: { querystring: HISTORY } }, async (req) => {
@@ -79,6 +83,7 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
     const kind = TREND[req.query.dataType]
     const days = req.query.timeBetween
     cancelOverdueOrders(db, ctx.now(), { storeId: store.id })
-    return ok({ unit: kind.unit, historyDate: trend(db, store.id, kind.figure, days, ctx.now()) })
+    const now = ctx.now()
+    return ok({ unit: kind.unit, historyDate: snapshot(db, () => trend(db, store.id, kind.figure, days, now)) })
   })
 }
