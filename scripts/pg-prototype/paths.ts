@@ -1,12 +1,12 @@
 // The three hottest paths on both databases: the home page's goods cards, an order submission and
 // the buyer's order list. On SQLite they are the backend's own functions; on PostgreSQL the same
 // statements, ported where the dialect differs (each place says how), over one connection.
-import type { Db } from '../../server/db'
+import { snapshot, type Db } from '../../server/db'
 import { hotGoods } from '../../server/domain/catalogue'
 import { byStore, KEY_REUSED, lineCover, submitOrders, type PricedLine, type WantedLine } from '../../server/domain/checkout'
 import { CARD_SELECT, goodsCard, isVisible, specOf, VISIBLE, type CardRow, type GoodsRow, type SkuRow } from '../../server/domain/goods'
 import { ACCOUNT_DISABLED, isDisabled, isMember, sessionUser, type AddressRow, type UserRow } from '../../server/domain/members'
-import { buyerOrderPage, orderRecords, PAY_TYPE_TEXT, type OrderRow } from '../../server/domain/orders'
+import { buyerOrderPage, cancelOverdueOrders, orderRecords, PAY_TYPE_TEXT, type OrderRow } from '../../server/domain/orders'
 import { submissionDigest } from '../../server/domain/submissions'
 import { sha256 } from '../../server/lib/auth'
 import { refuse, refuseWithStatus } from '../../server/lib/envelope'
@@ -31,9 +31,15 @@ export const sqlitePaths = {
   home: (db: Db, now: number) => hotGoods(db, PAGE, now, abs),
   submit: (db: Db, settings: ServerSettings, token: string, addressId: number, lines: WantedLine[], key: string | undefined, now: number) =>
     submitOrders(db, settings, sqliteCaller(db, token, now), addressId, lines, key, now),
+  // As the route reads it: the caller's overdue orders cancelled, then the page from one snapshot.
   list: (db: Db, token: string, now: number) => {
-    const { rows, total } = buyerOrderPage(db, sqliteCaller(db, token, now).id, [], '', { size: PAGE.size, offset: 0 }, now)
-    return pageResult(orderRecords(db, rows, abs), total, PAGE.size, PAGE.page)
+    const userId = sqliteCaller(db, token, now).id
+    cancelOverdueOrders(db, now, { userId })
+    const { records, total } = snapshot(db, () => {
+      const { rows, total } = buyerOrderPage(db, userId, [], '', { size: PAGE.size, offset: 0 })
+      return { records: orderRecords(db, rows, abs), total }
+    })
+    return pageResult(records, total, PAGE.size, PAGE.page)
   },
 }
 
@@ -61,6 +67,19 @@ async function transaction<T>(c: PgClient, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Runs fn's reads from one snapshot, as `snapshot` does on SQLite: at READ COMMITTED every statement
+ * would see the commits made since the one before.
+ */
+async function pgSnapshot<T>(c: PgClient, fn: () => Promise<T>): Promise<T> {
+  await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
+  try {
+    return await fn()
+  } finally {
+    await c.query('COMMIT')
+  }
+}
+
 const BY_HOT = 'g.hot DESC, g.id'
 
 /** The home page's hot goods: the statements of `cardPage` as they are (only the placeholders change). */
@@ -68,20 +87,22 @@ async function pgHome(c: PgClient, now: number) {
   const all = { now }
   // hotGoods' condition is "1": SQLite takes the number as true, PostgreSQL wants a boolean.
   const cond = 'TRUE'
-  const total = (await q<{ n: number }>(c, `SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${cond})`, all)).rows[0].n
-  const rows = (
-    await q<CardRow>(
-      c,
-      `${CARD_SELECT} JOIN (SELECT g.id FROM goods g WHERE ${VISIBLE} AND (${cond}) ORDER BY ${BY_HOT} LIMIT :size OFFSET :offset) p ON p.id = g.id ORDER BY ${BY_HOT}`,
-      { ...all, size: PAGE.size, offset: (PAGE.page - 1) * PAGE.size },
+  return pgSnapshot(c, async () => {
+    const total = (await q<{ n: number }>(c, `SELECT COUNT(*) AS n FROM goods g WHERE ${VISIBLE} AND (${cond})`, all)).rows[0].n
+    const rows = (
+      await q<CardRow>(
+        c,
+        `${CARD_SELECT} JOIN (SELECT g.id FROM goods g WHERE ${VISIBLE} AND (${cond}) ORDER BY ${BY_HOT} LIMIT :size OFFSET :offset) p ON p.id = g.id ORDER BY ${BY_HOT}`,
+        { ...all, size: PAGE.size, offset: (PAGE.page - 1) * PAGE.size },
+      )
+    ).rows
+    return pageResult(
+      rows.map((r) => goodsCard(r, abs)),
+      total,
+      PAGE.size,
+      PAGE.page,
     )
-  ).rows
-  return pageResult(
-    rows.map((r) => goodsCard(r, abs)),
-    total,
-    PAGE.size,
-    PAGE.page,
-  )
+  })
 }
 
 const OVERDUE = `SELECT id FROM orders WHERE state = '待支付' AND pay_deadline IS NOT NULL AND pay_deadline <= ?`
@@ -365,26 +386,28 @@ function shapeOrder(order: OrderRow, store: { id: number; store_name: string; lo
 async function pgList(c: PgClient, token: string, now: number) {
   const user = await pgCaller(c, token, now)
   await pgCancelOverdue(c, now, user.id)
-  const from = `FROM orders o JOIN store s ON s.id = o.store_id WHERE o.user_id = ? AND o.deleted = 0`
-  const total = (await q<{ n: number }>(c, `SELECT COUNT(*) AS n ${from}`, [user.id])).rows[0].n
-  const orders = (await q<OrderRow>(c, `SELECT o.* ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`, [user.id, PAGE.size, 0])).rows
-  const records = []
-  if (orders.length > 0) {
-    // SQLite unpacks a JSON list of ids with json_each; PostgreSQL takes an array parameter.
-    const lines = (await q<LineRow>(c, 'SELECT * FROM order_line WHERE order_id = ANY(?::bigint[]) ORDER BY id', [orders.map((o) => o.id)])).rows
-    const linesOf = new Map<number, LineRow[]>()
-    for (const l of lines) linesOf.set(l.order_id, [...(linesOf.get(l.order_id) ?? []), l])
-    const stores = new Map<number, { id: number; store_name: string; logo: string }>()
-    for (const o of orders) {
-      let store = stores.get(o.store_id)
-      if (!store) {
-        store = (await q<{ id: number; store_name: string; logo: string }>(c, 'SELECT id, store_name, logo FROM store WHERE id = ?', [o.store_id])).rows[0]
-        stores.set(o.store_id, store)
+  return pgSnapshot(c, async () => {
+    const from = `FROM orders o JOIN store s ON s.id = o.store_id WHERE o.user_id = ? AND o.deleted = 0`
+    const total = (await q<{ n: number }>(c, `SELECT COUNT(*) AS n ${from}`, [user.id])).rows[0].n
+    const orders = (await q<OrderRow>(c, `SELECT o.* ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`, [user.id, PAGE.size, 0])).rows
+    const records = []
+    if (orders.length > 0) {
+      // SQLite unpacks a JSON list of ids with json_each; PostgreSQL takes an array parameter.
+      const lines = (await q<LineRow>(c, 'SELECT * FROM order_line WHERE order_id = ANY(?::bigint[]) ORDER BY id', [orders.map((o) => o.id)])).rows
+      const linesOf = new Map<number, LineRow[]>()
+      for (const l of lines) linesOf.set(l.order_id, [...(linesOf.get(l.order_id) ?? []), l])
+      const stores = new Map<number, { id: number; store_name: string; logo: string }>()
+      for (const o of orders) {
+        let store = stores.get(o.store_id)
+        if (!store) {
+          store = (await q<{ id: number; store_name: string; logo: string }>(c, 'SELECT id, store_name, logo FROM store WHERE id = ?', [o.store_id])).rows[0]
+          stores.set(o.store_id, store)
+        }
+        records.push(shapeOrder(o, store, linesOf.get(o.id) ?? []))
       }
-      records.push(shapeOrder(o, store, linesOf.get(o.id) ?? []))
     }
-  }
-  return pageResult(records, total, PAGE.size, PAGE.page)
+    return pageResult(records, total, PAGE.size, PAGE.page)
+  })
 }
 
 export const pgPaths = { home: pgHome, submit: pgSubmit, list: pgList, cancelOverdue: pgCancelOverdue }
