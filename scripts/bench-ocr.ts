@@ -26,7 +26,7 @@ const HELD_OUT_SCALE = Math.max(1, Number(process.env.BENCH_OCR_HELD_OUT_SCALE) 
 /** The held-out set's targets: fields exactly right overall and in the hardest condition. */
 const HELD_OUT_TARGET = 0.9
 const HELD_OUT_HARDEST = 0.8
-// on when the tuned recogniser lands: until then the held-out targets are reported, not failed.
+// Reported, not failed, until the recogniser meets them (glared photos hold it back).
 const HELD_OUT_TARGETS_FAIL = false
 /** Set to skip the catalogue timings (the accuracy of both sets alone). */
 const ACCURACY_ONLY = process.env.BENCH_OCR_ACCURACY_ONLY === '1'

@@ -140,7 +140,7 @@ describe('recognition of the held-out set', () => {
     expect(report.negatives.filter((n) => n.accepted).length, 'negatives accepted').toBe(0)
   }, 300_000)
 
-  // on when the tuned recogniser lands
+  // The targets, not met yet (glared photos, characters the models cannot write): on once they are.
   it.skip('reads 90 % of the fields exactly, 80 % in the hardest condition, and marks every miss uncertain', async () => {
     const report = await heldOut()
     expect(share(totals(report))).toBeGreaterThanOrEqual(0.9)
