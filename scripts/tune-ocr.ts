@@ -1,12 +1,14 @@
 // The recogniser over the first test set, for tuning: the accuracy table, the time per picture
 // (median and p95), every miss and whether it was marked uncertain, and the fields marked
-// uncertain although right. TUNE_PER_KIND documents of each kind (default 1).
+// uncertain although right. TUNE_PER_KIND documents of each kind (default 1); TUNE_ONLY=glare,small
+// reads only those conditions.
 import { measure, table } from '../server/ocr/accuracy'
 import { paddleRecogniser } from '../server/ocr/paddle'
 import type { Doubts, Recogniser } from '../server/ocr/recogniser'
 import { testSet } from '../server/ocr/testset'
 
 const perKind = Math.max(1, Number(process.env.TUNE_PER_KIND) || 1)
+const only = process.env.TUNE_ONLY ? new Set(process.env.TUNE_ONLY.split(',')) : undefined
 const inner = paddleRecogniser()
 const doubts: string[][] = []
 const noted = async <T>(p: Promise<(T & Doubts) | null>) => {
@@ -30,6 +32,7 @@ try {
     recogniser,
     (async function* () {
       for await (const p of testSet(perKind)) {
+        if (only && !only.has(p.distortion)) continue
         ids.push(p.id)
         yield p
       }

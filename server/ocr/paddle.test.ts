@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Engine, Lines } from './engine'
 import type { TextLine } from './fields'
-import { merged, paddleRecogniser, stainsOf, withoutRed } from './paddle'
+import { flattened, merged, paddleRecogniser, stainsOf, withoutRed } from './paddle'
 
 const at = (text: string, x: number, y: number, width: number, h = 30): TextLine => ({
   text,
@@ -124,5 +124,70 @@ describe('lines under a seal', () => {
       .toBuffer()
     const lines = [at('法定代表人 林志远', 200, 20, 180), at('住所 上海市长宁区仙霞路318号', 20, 120, 360), at('名称', 20, 20, 60)]
     expect(await stainsOf(image, lines)).toEqual([true, false, false])
+  })
+})
+
+describe('light flattened', () => {
+  // Left, under glare: print at 238 on paper at 255. Right, in the shade: print at 40 on paper at 225.
+  // Strokes 8 pixels wide, 8 apart, as characters' strokes are.
+  const width = 320
+  const height = 96
+  const washed = { ink: 238, paper: 255 }
+  const shaded = { ink: 40, paper: 225 }
+  const stroke = (x: number) => x % 16 < 8
+  const picture = () => {
+    const data = Buffer.alloc(width * height)
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const side = x < width / 2 ? washed : shaded
+        data[y * width + x] = y >= 24 && y < 72 && stroke(x) ? side.ink : side.paper
+      }
+    return sharp(data, { raw: { width, height, channels: 1 } })
+      .png()
+      .toBuffer()
+  }
+
+  it('brings print washed out by glare back dark, and keeps paper white and shaded print dark', async () => {
+    const { data, info } = await sharp(await flattened(await picture()))
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const v = (x: number, y = 48) => data[y * info.width + x]
+    // Middles of strokes and of the gaps between them, away from the edges and the middle line.
+    // By hand: washed print shows 17 of contrast, brought up to print's usual 150 (255 - 150);
+    // shaded print shows 185, more than that, so it keeps it (255 - 185); paper becomes white.
+    const near = (expected: number) => (g: number) => Math.abs(g - expected) <= 3
+    expect([v(52), v(68), v(84)].every(near(105))).toBe(true)
+    expect([v(228), v(244), v(260)].every(near(70))).toBe(true)
+    expect([v(60), v(76), v(52, 8), v(236), v(252), v(244, 88)].every(near(255))).toBe(true)
+  })
+})
+
+describe('a field left unread under glare', () => {
+  // A page whose only print, top left, is washed out (238 on 255) in strokes 8 pixels wide.
+  const glared = () => {
+    const width = 1200
+    const height = 800
+    const data = Buffer.alloc(width * height, 255)
+    for (let y = 60; y < 120; y++) for (let x = 60; x < 400; x++) if (x % 16 < 8) data[y * width + x] = 238
+    return sharp(data, { raw: { width, height, channels: 1 } })
+      .png()
+      .toBuffer()
+  }
+  // Stands in for the models: the legal person's value is read only where its print shows dark.
+  const engine: Engine = {
+    async read(image) {
+      const { data, info } = await sharp(image).greyscale().raw().toBuffer({ resolveWithObject: true })
+      let dark = 0
+      for (let y = 60; y < 120; y++) for (let x = 60; x < 400; x++) if (data[y * info.width + x] < 160) dark++
+      const lines = dark > 0 ? upright : upright.map((l) => (l.text.startsWith('法定代表人') ? { ...l, text: '法定代表人' } : l))
+      return Object.assign([...lines], { tall: 0 })
+    },
+    close: async () => undefined,
+  }
+
+  it('is read again with the light flattened', async () => {
+    const reading = await paddleRecogniser({ engine }).businessLicence({ bytes: await glared(), mime: 'image/png' })
+    expect(reading).toEqual({ ...fields, uncertain: [] })
   })
 })

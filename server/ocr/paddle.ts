@@ -3,8 +3,9 @@
 // from their lines. A photo lying on its side or upside down without a tag saying so is turned by
 // what its text shows; one tilted by more than a little is read a second time straightened, since
 // the models group a tilted photo's text into the wrong lines. A reading with doubts is read once
-// more with red ink (seals) taken out, and a photo whose key field fails its check once more with
-// its contrast equalised (glare, dim or small photos) before it is refused.
+// more with red ink (seals) taken out; one still missing a field or its checked key, once more with
+// its light flattened (print washed out by glare); and one whose key field still fails its check
+// once more with its contrast equalised (dim or small photos) before it is refused.
 import sharp from 'sharp'
 import { MAX_PIXELS, TOO_MANY_PIXELS } from '../domain/uploads'
 import { refuse } from '../lib/envelope'
@@ -111,6 +112,80 @@ export async function equalised(image: Buffer): Promise<Buffer> {
   return sharp(image).greyscale().clahe({ width: 96, height: 96, maxSlope: 4 }).png({ compressionLevel: 1 }).toBuffer()
 }
 
+/** Each value replaced by the darkest or brightest of the `size` around it, along rows (`across`) or columns. */
+function extreme(src: Uint8Array, width: number, height: number, size: number, across: boolean, pick: (a: number, b: number) => number): Uint8Array {
+  const out = new Uint8Array(src.length)
+  const half = size >> 1
+  const [runs, length, stride, hop] = across ? [height, width, width, 1] : [width, height, 1, width]
+  for (let r = 0; r < runs; r++) {
+    const base = r * stride
+    for (let i = 0; i < length; i++) {
+      let v = src[base + i * hop]
+      const a = Math.max(0, i - half)
+      const b = Math.min(length - 1, i + half)
+      for (let j = a; j <= b; j++) v = pick(v, src[base + j * hop])
+      out[base + i * hop] = v
+    }
+  }
+  return out
+}
+
+/** The light is measured on a picture this many times smaller: it changes slowly. */
+const FLAT_SCALE = 4
+/** Wider than a stroke and the gap between characters (in the smaller picture), narrower than a glare spot. */
+const FLAT_WINDOW = 7
+/** Print's usual contrast with its paper: a place showing less is brought up to it. */
+const FLAT_CONTRAST = 150
+/** Never stretched more than this: blank paper's noise stays paper. */
+const FLAT_GAIN = 12
+
+/**
+ * The picture in grey with its light flattened: where print shows less contrast with the paper
+ * around it than print usually does (washed out under a glare spot), it is stretched back, and
+ * paper becomes white; print that shows its contrast is left as dark as it is.
+ */
+export async function flattened(image: Buffer): Promise<Buffer> {
+  const { data: grey, info } = await sharp(image).greyscale().raw().toBuffer({ resolveWithObject: true })
+  const { width, height } = info
+  const sw = Math.max(1, Math.round(width / FLAT_SCALE))
+  const sh = Math.max(1, Math.round(height / FLAT_SCALE))
+  const min = (a: number, b: number) => (a < b ? a : b)
+  const max = (a: number, b: number) => (a > b ? a : b)
+  // Each block's darkest or brightest pixel, not its mean: a thin stroke keeps its darkness.
+  const blocks = (pick: (a: number, b: number) => number, start: number) => {
+    const small = new Uint8Array(sw * sh).fill(start)
+    for (let y = 0; y < height; y++) {
+      const row = Math.min(sh - 1, Math.floor(y / FLAT_SCALE)) * sw
+      for (let x = 0; x < width; x++) {
+        const i = row + Math.min(sw - 1, Math.floor(x / FLAT_SCALE))
+        small[i] = pick(small[i], grey[y * width + x])
+      }
+    }
+    return small
+  }
+  const level = (pick: (a: number, b: number) => number) => {
+    const small = blocks(pick, pick === min ? 255 : 0)
+    const plane = extreme(extreme(small, sw, sh, FLAT_WINDOW, true, pick), sw, sh, FLAT_WINDOW, false, pick)
+    return sharp(Buffer.from(plane.buffer, plane.byteOffset, plane.length), { raw: { width: sw, height: sh, channels: 1 } })
+      .resize(width, height, { fit: 'fill' })
+      .blur(FLAT_WINDOW * 2)
+      .extractChannel(0)
+      .raw()
+      .toBuffer()
+  }
+  const [ink, paper] = await Promise.all([level(min), level(max)])
+  const out = Buffer.alloc(width * height)
+  for (let i = 0; i < out.length; i++) {
+    const hi = paper[i] > grey[i] ? paper[i] : grey[i]
+    const gain = Math.min(FLAT_GAIN, Math.max(1, FLAT_CONTRAST / Math.max(1, hi - ink[i])))
+    const v = 255 - (hi - grey[i]) * gain
+    out[i] = v < 0 ? 0 : v
+  }
+  return sharp(out, { raw: { width, height, channels: 1 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer()
+}
+
 /** Most of the text runs down the picture: as the models detected it, else as the lines' boxes show. */
 const sideways = (lines: Lines) => (lines.tall ?? uprightShare(lines)) > ON_ITS_SIDE
 
@@ -180,6 +255,9 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
       if (!reading || reading.uncertain.some((name) => !flat(reading!.fields)[name] || stainedFields.includes(name))) {
         const redless = await withoutRed(page)
         reading = merged(reading, fields(await engine.read(redless, deadline)))
+        // Still a field unread or no checked key: print washed out by glare is read with the light flattened.
+        if (!reading || reading.uncertain.some((name) => !flat(reading!.fields)[name]))
+          reading = merged(reading, fields(await engine.read(await flattened(redless), deadline)))
         if (!reading) reading = fields(await engine.read(await equalised(redless), deadline))
       }
       return reading && { ...reading.fields, uncertain: reading.uncertain }
