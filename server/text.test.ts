@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { goodsRecord } from './test/goods'
 import { clientCookie, startServer, type TestServer } from './test/helpers'
 
 // What no field takes. Tab and line breaks are allowed only in text of several lines.
@@ -63,24 +64,7 @@ const changes = () => (s.app.db.prepare('SELECT total_changes() AS n').get() as 
 const street = () =>
   (s.app.db.prepare(`SELECT a.address FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = '13900000001'`).get() as { address: string })
     .address
-const leaf = () => (s.app.db.prepare('SELECT id FROM category WHERE pid != 0 ORDER BY id LIMIT 1').get() as { id: number }).id
-
-const goods = (over: Record<string, unknown> = {}) => ({
-  goodsName: '清热感冒颗粒',
-  type: '非处方',
-  categoryId: leaf(),
-  deadline: '2025-06-01 23:59:59',
-  restrictNum: 12,
-  restrictUserType: ['诊所'],
-  restrictRegion: [310100],
-  productName: '清热感冒颗粒',
-  productAddress: '上海市闵行区华康路8号',
-  productShelfLife: '24个月',
-  goodsContent: '<p>用于风热感冒。</p>',
-  cover: ['/files/goods/g01.svg'],
-  skus: [{ code: `TX-${changes()}`, customSpec: [{ name: '规格', value: '10袋' }], price: '12.50', originalPrice: '12.50', stockNum: 30 }],
-  ...over,
-})
+const goods = (over: Record<string, unknown> = {}) => goodsRecord(s.app.db, `TX-${changes()}`, over)
 const release = (body: string | Buffer) =>
   s.app.inject({ method: 'POST', url: '/shopApi/StoreGoods/releaseGoods', headers: { token: seller, 'content-type': 'application/json' }, payload: body })
 const form = (url: string, body: string | Buffer, token = buyer, cookie?: string) =>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { goodsRecord } from '../test/goods'
 import { startServer, type TestServer } from '../test/helpers'
 
 let s: TestServer
@@ -9,23 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const leaf = () => (s.app.db.prepare('SELECT id FROM category WHERE pid != 0 ORDER BY id LIMIT 1').get() as { id: number }).id
 let n = 0
-const record = (goodsContent: string) => ({
-  goodsName: '清热感冒颗粒',
-  type: '非处方',
-  categoryId: leaf(),
-  deadline: '2025-06-01 23:59:59',
-  restrictNum: 12,
-  restrictUserType: ['诊所'],
-  restrictRegion: [310100],
-  productName: '清热感冒颗粒',
-  productAddress: '上海市闵行区华康路8号',
-  productShelfLife: '24个月',
-  goodsContent,
-  cover: ['/files/goods/g01.svg'],
-  skus: [{ code: `HD-${++n}`, customSpec: [{ name: '规格', value: '10袋' }], price: '12.50', stockNum: 30 }],
-})
+const record = (goodsContent: string) => goodsRecord(s.app.db, `HD-${++n}`, { goodsContent })
 
 /** Releases a goods item with this description; answers what is stored and what the editor reads back. */
 async function released(goodsContent: string) {
