@@ -49,4 +49,9 @@ describe('form field row', () => {
     await w.setProps({ error: '两次密码不一致' })
     expect([w.find('[role="alert"]').text(), w.find('input').attributes('aria-invalid')]).toEqual(['两次密码不一致', 'true'])
   })
+
+  it('takes a label with a mark from the label slot, still linked to its input', () => {
+    const w = mount(FieldRow, { props: { modelValue: '', id: 'f2' }, slots: { label: () => ['地址', h('span', { class: 'mark' }, '请核对')] } })
+    expect([w.find('label').attributes('for'), w.find('label .mark').text(), w.find('label').text()]).toEqual(['f2', '请核对', '地址请核对'])
+  })
 })
