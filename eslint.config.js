@@ -131,6 +131,26 @@ export default tseslint.config(
       ],
     },
   },
+  // The server's layers: a route reads its input and answers through the domain, which holds the
+  // queries and transactions; the domain knows nothing of requests and replies.
+  {
+    files: ['server/routes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/db', '**/db/**'], message: 'Routes reach the data through server/domain (transactions: domain/snapshot).' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/http', '**/http/**'], message: 'The domain knows no requests: move what it needs to server/lib.' }] },
+      ],
+    },
+  },
   {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
