@@ -34,6 +34,10 @@ describe('import boundaries', () => {
     ['server/routes/shopApi/planted.ts', "import { migrations } from '../../db/migrations'"],
     ['server/domain/planted.ts', "import { badText } from '../http/text'"],
     ['server/domain/goodsRelease/planted.ts', "import type { Caller } from '../../http/access'"],
+    ['server/ocr/planted.ts', "import type { Doc } from '../ocr-testsets/templates'"],
+    ['server/main.ts', "import { testSet } from './ocr-testsets/testset'"],
+    ['server/routes/frontApi/planted.ts', "import { heldOutSet } from '../../ocr-testsets/heldout/index'"],
+    ['server/domain/planted.ts', "import { sampleDocs } from '../ocr-testsets/sampleDocs'"],
   ])('refuses in %s: %s', (file, code) => {
     expect(lint(file, code)).toEqual(['no-restricted-imports'])
   })
@@ -63,6 +67,8 @@ describe('import boundaries', () => {
     ['server/domain/planted.ts', "import { stmt, type Db } from '../db'"],
     ['server/domain/goodsRelease/planted.ts', "import { badCode } from '../../lib/input'"],
     ['server/http/planted.ts', "import type { Db } from '../db'"],
+    ['server/ocr/planted.test.ts', "import { testSet } from '../ocr-testsets/testset'"],
+    ['server/ocr-testsets/planted.ts', "import type { LicenceText } from '../ocr/recogniser'"],
   ])('allows in %s: %s', (file, code) => {
     expect(lint(file, code)).toEqual([])
   })
