@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/helpers'
-import { greyPng } from './test/pictures'
+import { filePart, greyPng } from './test/pictures'
 
 let s: TestServer
 let seller: string
@@ -166,13 +166,8 @@ describe('releaseGoods: a new goods item', () => {
 describe('releaseGoods: picture addresses', () => {
   const PNG = greyPng(2, 2, 100)
   async function uploadAs(token: string, url: string): Promise<string> {
-    const boundary = '----velmora-goods-picture'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const part = filePart(PNG)
+    const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': part.type }, payload: part.body })
     const reply = JSON.parse(res.body) as { code: number; data: { url: string } }
     expect(reply.code).toBe(200)
     return reply.data.url
