@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/helpers'
+import { queries, startServer, type TestServer } from './test/helpers'
 import { filePart, greyPng } from './test/pictures'
 
 let s: TestServer
@@ -11,8 +11,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
-const all = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).all(...params) as T[]
+const { one, all } = queries(() => s)
 const count = (table: string) => one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n
 const leaf = () => one<{ id: number }>('SELECT id FROM category WHERE pid != 0 ORDER BY id LIMIT 1').id
 const top = () => one<{ id: number }>('SELECT id FROM category WHERE pid = 0 ORDER BY id LIMIT 1').id
