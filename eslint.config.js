@@ -4,6 +4,8 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+const TEST_SETS = { group: ['**/ocr-testsets', '**/ocr-testsets/**'], message: 'The recognition test sets are for tests, scripts and the bench only.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'components.d.ts', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -128,6 +130,35 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['./scan', '**/platform/scan', '@/platform/scan'], message: 'Shared types live in ./types.' }] },
+      ],
+    },
+  },
+  // The server's layers: a route reads its input and answers through the domain, which holds the
+  // queries and transactions; the domain knows nothing of requests and replies. The recognition
+  // test sets are test code: the server itself never loads them. (A file takes the last entry that
+  // names the rule, so each entry repeats what the ones before it refuse.)
+  {
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts', 'server/test/**', 'server/ocr-testsets/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SETS] }] },
+  },
+  {
+    files: ['server/routes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/db', '**/db/**'], message: 'Routes reach the data through server/domain (transactions: domain/snapshot).' }, TEST_SETS],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/http', '**/http/**'], message: 'The domain knows no requests: move what it needs to server/lib.' }, TEST_SETS] },
       ],
     },
   },

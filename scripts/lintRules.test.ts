@@ -29,6 +29,15 @@ describe('import boundaries', () => {
     ['src/frame/registry.ts', "import type { ScreenLoader } from './screenLoader'"],
     ['src/frame/page.ts', "import { overrideScreen } from '@/frame/screenLoader'"],
     ['src/platform/scanWasm.ts', "import type { FrameReader } from './scan'"],
+    ['server/routes/frontApi/planted.ts', "import { snapshot } from '../../db'"],
+    ['server/routes/planted.ts', "import type { Db } from '../db/index'"],
+    ['server/routes/shopApi/planted.ts', "import { migrations } from '../../db/migrations'"],
+    ['server/domain/planted.ts', "import { badText } from '../http/text'"],
+    ['server/domain/goodsRelease/planted.ts', "import type { Caller } from '../../http/access'"],
+    ['server/ocr/planted.ts', "import type { Doc } from '../ocr-testsets/templates'"],
+    ['server/main.ts', "import { testSet } from './ocr-testsets/testset'"],
+    ['server/routes/frontApi/planted.ts', "import { heldOutSet } from '../../ocr-testsets/heldout/index'"],
+    ['server/domain/planted.ts', "import { sampleDocs } from '../ocr-testsets/sampleDocs'"],
   ])('refuses in %s: %s', (file, code) => {
     expect(lint(file, code)).toEqual(['no-restricted-imports'])
   })
@@ -53,6 +62,13 @@ describe('import boundaries', () => {
     ['src/platform/scan.ts', lazily('./scanWasm')],
     ['src/components/Planted.ts', "import { usePlatform } from '@/frame/page'"],
     ['src/pages/Client/x/index.ts', "import { appContext } from '@/frame/page'"],
+    ['server/routes/frontApi/planted.ts', "import { snapshot } from '../../domain/snapshot'"],
+    ['server/routes/frontApi/planted.ts', "import { userOf } from '../../http/access'"],
+    ['server/domain/planted.ts', "import { stmt, type Db } from '../db'"],
+    ['server/domain/goodsRelease/planted.ts', "import { badCode } from '../../lib/input'"],
+    ['server/http/planted.ts', "import type { Db } from '../db'"],
+    ['server/ocr/planted.test.ts', "import { testSet } from '../ocr-testsets/testset'"],
+    ['server/ocr-testsets/planted.ts', "import type { LicenceText } from '../ocr/recogniser'"],
   ])('allows in %s: %s', (file, code) => {
     expect(lint(file, code)).toEqual([])
   })

@@ -5,7 +5,7 @@
 import { measure, table } from '../server/ocr/accuracy'
 import { paddleRecogniser } from '../server/ocr/paddle'
 import type { Doubts, Recogniser } from '../server/ocr/recogniser'
-import { testSet } from '../server/ocr/testset'
+import { testSet } from '../server/ocr-testsets/testset'
 
 const perKind = Math.max(1, Number(process.env.TUNE_PER_KIND) || 1)
 const only = process.env.TUNE_ONLY ? new Set(process.env.TUNE_ONLY.split(',')) : undefined

@@ -10,6 +10,8 @@ import type { Db } from './db'
 import type { Access, RouteEntry } from './http/access'
 import { demoAccounts, type DemoAccount } from './seed/accounts'
 import { START, startServer, type CallOptions, type Reply, type TestServer } from './test/helpers'
+import { filePart } from './test/pictures'
+import { sampleQualification } from './test/qualification'
 
 interface Refusal {
   code: number
@@ -130,9 +132,7 @@ const PNG = Buffer.from(
 )
 const SAMPLE = (file: string) => readFileSync(join(import.meta.dirname, 'public', 'files', 'ocr', file))
 function picture(bytes: Buffer): Request {
-  const boundary = 'velmora-access-matrix'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`
-  return { raw: { body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` } }
+  return { raw: filePart(bytes) }
 }
 
 const recordsOf = (data: unknown) => ((data as { records?: { id: unknown }[] } | null)?.records ?? []).map((r) => r.id)
@@ -238,23 +238,7 @@ const RECIPES: Record<string, Recipe | Recipe[]> = {
   'POST /frontApi/memberUser/submitAuditInfo': {
     send: (d) => {
       const [licence, face, back] = d.uploads()
-      return {
-        form: {
-          userType: '药店',
-          certificateType: '营业执照',
-          certificateUrl: licence,
-          certificateNo: '91310105MA1K7Q2X5R',
-          certificateAddress: '上海市长宁区仙霞路318号',
-          certificatePrincipal: '林志远',
-          organizationName: '康宁大药房有限公司',
-          identityCardName: '林志远',
-          identityCardNo: '310105198803124514',
-          identityCardPeriod: '2016.05.12-2036.05.12',
-          identityCardFaceUrl: face,
-          identityCardBackUrl: back,
-          purchaseContract: '',
-        },
-      }
+      return { form: { ...sampleQualification({ licence, face, back }), certificateNo: '91310105MA1K7Q2X5R' } }
     },
     names: 'upload',
   },

@@ -6,6 +6,8 @@ import { regionOfAddress } from './domain/qualifications'
 import { seed } from './seed'
 import { demoAccounts } from './seed/accounts'
 import { startServer, START, type TestServer } from './test/helpers'
+import { filePart } from './test/pictures'
+import { sampleQualification } from './test/qualification'
 
 describe('the region at the front of a licence address', () => {
   let db: Db
@@ -49,13 +51,8 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 async function upload(token: string, url: string, file: string): Promise<string> {
-  const boundary = 'approval-test'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    readFileSync(join(SAMPLES, file)),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+  const part = filePart(readFileSync(join(SAMPLES, file)))
+  const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': part.type }, payload: part.body })
   const env = JSON.parse(res.body) as { code: number; data: { attachment: { url: string } } }
   if (env.code !== 200) throw new Error(res.body)
   return env.data.attachment.url
@@ -63,21 +60,12 @@ async function upload(token: string, url: string, file: string): Promise<string>
 
 /** The new buyer submits a qualification of `certificateAddress`, its card in the name of 林志远. */
 async function submit(token: string, certificateAddress: string) {
-  const form = {
-    userType: '药店',
-    certificateType: '营业执照',
-    certificateUrl: await upload(token, '/frontApi/ocr/businessLicense', 'licence-lin.png'),
-    certificateNo: '91310105MA1K7Q2X50',
-    certificateAddress,
-    certificatePrincipal: '林志远',
-    organizationName: '康宁大药房有限公司',
-    identityCardNo: '310105198803124514',
-    identityCardFaceUrl: await upload(token, '/frontApi/ocr/idCard', 'idcard-face.png'),
-    identityCardBackUrl: await upload(token, '/frontApi/ocr/idCard', 'idcard-back.png'),
-    identityCardPeriod: '2016.05.12-2036.05.12',
-    identityCardName: '林志远',
-    purchaseContract: '',
+  const pictures = {
+    licence: await upload(token, '/frontApi/ocr/businessLicense', 'licence-lin.png'),
+    face: await upload(token, '/frontApi/ocr/idCard', 'idcard-face.png'),
+    back: await upload(token, '/frontApi/ocr/idCard', 'idcard-back.png'),
   }
+  const form = { ...sampleQualification(pictures), certificateAddress }
   expect((await s.call('POST', '/frontApi/memberUser/submitAuditInfo', { token, form })).code).toBe(200)
 }
 const decide = async (action: 'approve' | 'return', phone: string) => (await s.call('POST', `/sandbox/review/${action}`, { form: { phone } })).code

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/helpers'
-import { greyPng } from './test/pictures'
+import { filePart, greyPng } from './test/pictures'
+import { QUALIFICATION_FIELDS, sampleQualification } from './test/qualification'
 
 const SAMPLES = join(import.meta.dirname, 'public', 'files', 'ocr')
 const SUBMIT = '/frontApi/memberUser/submitAuditInfo'
@@ -11,13 +12,8 @@ const PICTURE = (n: number) => greyPng(4, 4, n)
 let s: TestServer
 
 async function upload(token: string, url: string, bytes: Buffer): Promise<{ url: string; text?: unknown }> {
-  const boundary = 'audit-test'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+  const part = filePart(bytes)
+  const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': part.type }, payload: part.body })
   const env = JSON.parse(res.body) as { code: number; data: { url?: string; attachment?: { url: string }; data?: string } }
   if (env.code !== 200) throw new Error(res.body)
   return { url: env.data.url ?? env.data.attachment!.url, text: env.data.data && JSON.parse(env.data.data) }
@@ -29,21 +25,7 @@ async function certification(token: string) {
   const licence = await upload(token, '/frontApi/ocr/businessLicense', sample('licence-lin.png'))
   const face = await upload(token, '/frontApi/ocr/idCard', sample('idcard-face.png'))
   const back = await upload(token, '/frontApi/ocr/idCard', sample('idcard-back.png'))
-  return {
-    userType: '药店',
-    certificateType: '营业执照',
-    certificateUrl: licence.url,
-    certificateNo: '91310105MA1K7Q2X50',
-    certificateAddress: '上海市长宁区仙霞路318号',
-    certificatePrincipal: '林志远',
-    organizationName: '康宁大药房有限公司',
-    identityCardNo: '310105198803124514',
-    identityCardFaceUrl: face.url,
-    identityCardBackUrl: back.url,
-    identityCardPeriod: '2016.05.12-2036.05.12',
-    identityCardName: '林志远',
-    purchaseContract: '',
-  }
+  return sampleQualification({ licence: licence.url, face: face.url, back: back.url })
 }
 
 const memberInfo = async (token: string) => (await s.call('GET', '/frontApi/memberUser/getUserInfo', { token })).data.memberInfo
@@ -71,22 +53,7 @@ describe('submitAuditInfo', () => {
     const token = await s.signIn('returnedVip')
     const info = await memberInfo(token)
     expect(info.certificateUrl).toMatch(/^http:\/\/velmora\.test\/files\//)
-    const form = Object.fromEntries(
-      [
-        'certificateType',
-        'certificateUrl',
-        'certificateNo',
-        'certificateAddress',
-        'certificatePrincipal',
-        'organizationName',
-        'identityCardNo',
-        'identityCardFaceUrl',
-        'identityCardBackUrl',
-        'identityCardPeriod',
-        'identityCardName',
-        'purchaseContract',
-      ].map((k) => [k, info[k] as string]),
-    )
+    const form = Object.fromEntries(QUALIFICATION_FIELDS.map((k) => [k, info[k] as string]))
     const r = await s.call('POST', SUBMIT, { token, form: { ...form, userType: info.type, organizationName: '改过的机构名称' } })
     expect(r.code).toBe(200)
     expect(await memberInfo(token)).toMatchObject({ state: '未审核', organizationName: '改过的机构名称', certificateUrl: info.certificateUrl })

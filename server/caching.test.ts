@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { greyPng } from './test/pictures'
+import { filePart, greyPng } from './test/pictures'
 import { startServer, type TestServer } from './test/helpers'
 
 const YEAR = 'public, max-age=31536000, immutable'
@@ -27,15 +27,7 @@ beforeAll(async () => {
   file('static/image/cart.png', greyPng(1, 1))
   file('static/html/privacy.html', '<!doctype html><title>隐私政策</title>')
   s = await startServer({ distDir: dist })
-  const form = Buffer.concat([
-    Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="g.png"\r\nContent-Type: image/png\r\n\r\n'),
-    greyPng(3, 3, 40),
-    Buffer.from('\r\n--b--\r\n'),
-  ])
-  const reply = await s.call('POST', '/shopApi/common/file', {
-    token: await s.signIn('manufacturer'),
-    raw: { body: form, type: 'multipart/form-data; boundary=b' },
-  })
+  const reply = await s.call('POST', '/shopApi/common/file', { token: await s.signIn('manufacturer'), raw: filePart(greyPng(3, 3, 40), 'g.png') })
   upload = new URL(String(reply.data.url)).pathname
   expect(upload).toMatch(/^\/files\/uploads\/[0-9a-f]{32}\.png$/)
 })

@@ -1,6 +1,6 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { greyPng } from './test/pictures'
+import { filePart, greyPng } from './test/pictures'
 import { startServer, type TestServer } from './test/helpers'
 
 let s: TestServer
@@ -42,13 +42,8 @@ const unpaid = () =>
 const pay = (host: string) => send(host, '/frontApi/order/pay', buyer, 'application/x-www-form-urlencoded', Buffer.from(`ids=${unpaid()}&payType=7`))
 
 function upload(host: string) {
-  const boundary = 'velmora-host-test'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="g.png"\r\nContent-Type: image/png\r\n\r\n`),
-    greyPng(2, 2, 9),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return send(host, '/shopApi/common/file', seller, `multipart/form-data; boundary=${boundary}`, body)
+  const part = filePart(greyPng(2, 2, 9), 'g.png')
+  return send(host, '/shopApi/common/file', seller, part.type, part.body)
 }
 
 describe('addresses without a public address set', () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type CallOptions, type TestServer } from './test/helpers'
+import { filePart } from './test/pictures'
 
 const DISABLED = '当前账号已被禁用，请联系管理员'
 const PHONE = '13900000001'
@@ -94,13 +95,8 @@ const SAMPLES = join(import.meta.dirname, 'public', 'files', 'ocr')
 async function send({ s, token }: Side, route: string, input: Input) {
   const [method, url] = route.split(' ') as ['GET' | 'POST', string]
   if (!input.picture) return s.call(method, url, { token, ...input })
-  const boundary = '----velmora-disabled'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    readFileSync(join(SAMPLES, input.picture)),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({ method, url, payload, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  const part = filePart(readFileSync(join(SAMPLES, input.picture)))
+  const res = await s.app.inject({ method, url, payload: part.body, headers: { token, 'content-type': part.type } })
   const env = JSON.parse(res.body) as { code: number; msg: string }
   return { code: env.code, msg: env.msg }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { START, startServer, type TestServer } from './test/helpers'
+import { queries, START, startServer, type TestServer } from './test/helpers'
 
 let s: TestServer
 let buyer: string
@@ -10,8 +10,7 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const DAY = 86_400_000
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
-const all = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).all(...params) as T[]
+const { one, all } = queries(() => s)
 const ordersOf = (phone: string) =>
   all<{ id: number; state: string }>('SELECT o.id, o.state FROM orders o JOIN member_user u ON u.id = o.user_id WHERE u.phone = ? ORDER BY o.id', phone)
 const orderOf = (phone: string, state: string) => ordersOf(phone).find((o) => o.state === state)!.id

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/helpers'
+import { queries, startServer, type TestServer } from './test/helpers'
 
 let s: TestServer
 let buyer: string
@@ -9,7 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
+const { one } = queries(() => s)
 const stockOf = (code: string) => one<{ stock_num: number }>('SELECT stock_num FROM sku WHERE code = ?', code).stock_num
 const addressOf = (phone: string) => one<{ id: number }>('SELECT a.id FROM address a JOIN member_user u ON u.id = a.user_id WHERE u.phone = ?', phone).id
 const orderOf = (phone: string, state: string) =>

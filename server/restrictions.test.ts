@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/helpers'
+import { queries, startServer, type TestServer } from './test/helpers'
 
 // 复方氨酚烷胺片 (goods 1, store 1) is seeded without any restriction; each case gives it some and
 // gives the buyer (13900000001) a member type and a city.
@@ -35,7 +35,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
+const { one } = queries(() => s)
 const books = () => [
   one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n,
   one<{ n: number }>('SELECT stock_num AS n FROM sku WHERE code = ?', sku).n,

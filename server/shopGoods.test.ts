@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/helpers'
-import { greyPng } from './test/pictures'
+import { queries, startServer, type TestServer } from './test/helpers'
+import { filePart, greyPng } from './test/pictures'
 
 let s: TestServer
 let seller: string
@@ -11,8 +11,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
-const all = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).all(...params) as T[]
+const { one, all } = queries(() => s)
 const count = (table: string) => one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n
 const leaf = () => one<{ id: number }>('SELECT id FROM category WHERE pid != 0 ORDER BY id LIMIT 1').id
 const top = () => one<{ id: number }>('SELECT id FROM category WHERE pid = 0 ORDER BY id LIMIT 1').id
@@ -166,13 +165,8 @@ describe('releaseGoods: a new goods item', () => {
 describe('releaseGoods: picture addresses', () => {
   const PNG = greyPng(2, 2, 100)
   async function uploadAs(token: string, url: string): Promise<string> {
-    const boundary = '----velmora-goods-picture'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const part = filePart(PNG)
+    const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': part.type }, payload: part.body })
     const reply = JSON.parse(res.body) as { code: number; data: { url: string } }
     expect(reply.code).toBe(200)
     return reply.data.url

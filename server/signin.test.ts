@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from './seed/accounts'
 import { clientCookie, startServer, type TestServer } from './test/helpers'
+import { QUALIFICATION_FIELDS } from './test/qualification'
 
 const CAPTCHA = '/frontApi/memberUser/validationCode'
 const SEND = '/frontApi/memberUser/sendSmsCode'
@@ -132,28 +133,7 @@ describe('sign-in', () => {
     const token = await s.signIn('approvedVip')
     const r = await s.call('GET', '/frontApi/memberUser/getUserInfo', { token })
     expect(r.data).toMatchObject({ userType: '客户', phone: '13900000001', nickname: '仁心诊所', vipState: false })
-    expect(Object.keys(r.data.memberInfo)).toEqual(
-      expect.arrayContaining([
-        'vip',
-        'vipDeadline',
-        'state',
-        'city',
-        'cityName',
-        'type',
-        'certificateType',
-        'certificateUrl',
-        'certificateNo',
-        'certificateAddress',
-        'certificatePrincipal',
-        'organizationName',
-        'identityCardName',
-        'identityCardNo',
-        'identityCardPeriod',
-        'identityCardFaceUrl',
-        'identityCardBackUrl',
-        'purchaseContract',
-      ]),
-    )
+    expect(Object.keys(r.data.memberInfo)).toEqual(expect.arrayContaining(['vip', 'vipDeadline', 'state', 'city', 'cityName', 'type', ...QUALIFICATION_FIELDS]))
     expect(r.data.memberInfo).toMatchObject({ vip: true, state: '已审核', city: 310100, cityName: '上海市' })
     expect(r.data.memberInfo.vipDeadline).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })

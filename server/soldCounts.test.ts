@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/helpers'
+import { queries, startServer, type TestServer } from './test/helpers'
 
 let s: TestServer
 let buyer: string
@@ -9,8 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
-const all = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).all(...params) as T[]
+const { one, all } = queries(() => s)
 
 interface Sku {
   goodsId: number

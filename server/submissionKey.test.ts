@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/helpers'
+import { queries, startServer, type TestServer } from './test/helpers'
 
 // One key, first used for one unit of goods 20's first specification to the buyer's address, then
 // sent again with bodies that would make other orders, or the same ones.
@@ -26,7 +26,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
+const { one } = queries(() => s)
 const books = () => [
   one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n,
   one<{ n: number }>('SELECT SUM(stock_num) AS n FROM sku WHERE goods_id IN (20, 21)').n,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settingsFromEnv } from './settings'
-import { startServer, type TestServer } from './test/helpers'
+import { queries, startServer, type TestServer } from './test/helpers'
 
 // 电子血压计 (goods 20) in its two specifications BP-10 and BP-30, with stock enough for every step.
 const GOODS = 20
@@ -19,7 +19,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
+const { one } = queries(() => s)
 const books = () => [
   one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n,
   one<{ n: number }>('SELECT SUM(stock_num) AS n FROM sku WHERE goods_id = ?', GOODS).n,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/helpers'
+import { queries, startServer, type TestServer } from './test/helpers'
 
 const GOODS = '/frontApi/goods/goodsDetail'
 const STORE = '/frontApi/store/detail'
@@ -10,7 +10,7 @@ afterEach(async () => {
   await s?.close()
 })
 
-const one = <T>(sql: string, ...params: unknown[]) => s.app.db.prepare(sql).get(...params) as T
+const { one } = queries(() => s)
 const visibleGoods = () =>
   one<{ id: number; store_id: number; goods_name: string }>(
     `SELECT id, store_id, goods_name FROM goods WHERE sale_state = '销售中' AND audit_state = '通过' AND deleted = 0 AND deadline IS NULL ORDER BY id LIMIT 1`,

@@ -88,15 +88,19 @@ export const storeOfSeller = (db: Db, userId: number) =>
 
 export const cityById = (db: Db, id: number) => stmt(db, 'SELECT id, name FROM region WHERE id = ?').get(id) as { id: number; name: string } | undefined
 
-export interface AddressRow {
-  id: number
-  user_id: number
+/** Where goods are sent: the buyer's address, copied into each order placed to it. */
+export interface PostalAddress {
   contact: string
   contact_mobile: string
   province_name: string
   city_name: string
   area_name: string
   address: string
+}
+
+export interface AddressRow extends PostalAddress {
+  id: number
+  user_id: number
 }
 
 export const addressOf = (db: Db, userId: number) => stmt(db, 'SELECT * FROM address WHERE user_id = ?').get(userId) as AddressRow | undefined

@@ -3,12 +3,13 @@
 import { immediate, stmt, type Db } from '../db'
 import { refuse } from '../lib/envelope'
 import { dateTime, likePattern, yuan } from '../lib/format'
+import type { PostalAddress } from './members'
 
 export const ORDER_STATES = ['待支付', '待发货', '待收货', '待评价', '已完成', '已取消', '退货中', '换货中'] as const
 
 export const PAY_TYPE_TEXT: Record<string, string> = { alipay: '支付宝', wxmp: '微信支付', wechat: '微信支付' }
 
-export interface OrderRow {
+export interface OrderRow extends PostalAddress {
   id: number
   user_id: number
   store_id: number
@@ -17,12 +18,6 @@ export interface OrderRow {
   info_fee: number
   pay_total: number
   pay_type: string
-  contact: string
-  contact_mobile: string
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
   created_at: number
   pay_deadline: number | null
   paid_at: number | null

@@ -2,7 +2,7 @@
 // hook checks it before the input is validated and before the handler runs, and the routes are
 // collected into a table (method, URL, access, schema) that tests read.
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
-import type { Ctx } from '../context'
+import type { Db } from '../db'
 import { ACCOUNT_DISABLED, isDisabled, sessionUser, storeOfSeller, type StoreRow, type UserRow } from '../domain/members'
 import { refuse } from '../lib/envelope'
 
@@ -43,6 +43,12 @@ declare module 'fastify' {
   }
 }
 
+/** What the check reads: the accounts and the clock (the route context has both). */
+interface Sessions {
+  db: Db
+  now(): number
+}
+
 /** The token of the request's header; empty when there is none or it cannot be one. */
 export function sessionToken(req: FastifyRequest): string {
   const v = req.headers.token
@@ -52,14 +58,14 @@ export function sessionToken(req: FastifyRequest): string {
 }
 
 /** The member the request's token signs in, if any. */
-export function signedInUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
+export function signedInUser(ctx: Sessions, req: FastifyRequest): UserRow | undefined {
   const token = sessionToken(req)
   if (!token) return undefined
   return sessionUser(ctx.db, token, ctx.now())
 }
 
 /** The caller a route of this access level may serve, or a refusal. */
-function admit(ctx: Ctx, req: FastifyRequest, access: Access): Caller | null {
+function admit(ctx: Sessions, req: FastifyRequest, access: Access): Caller | null {
   if (access === 'open' || access === 'sandbox') return null
   const user = signedInUser(ctx, req)
   // The app answers 403 by going to the login page.
@@ -80,7 +86,7 @@ function admit(ctx: Ctx, req: FastifyRequest, access: Access): Caller | null {
  * malformed, oversized or unsupported body is refused as such) and before validation and the
  * handler; an upload's multipart body is only read by its handler, after the check.
  */
-export function accessControl(scope: FastifyInstance, ctx: Ctx, table: RouteEntry[]): void {
+export function accessControl(scope: FastifyInstance, ctx: Sessions, table: RouteEntry[]): void {
   scope.decorateRequest('caller', null)
   scope.addHook('onRoute', (route) => {
     const access = route.config?.access

@@ -3,7 +3,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, write
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { greyPng } from '../test/pictures'
+import { filePart, greyPng } from '../test/pictures'
 import { startServer, type TestServer } from '../test/helpers'
 import { isStorageFailure } from './errors'
 
@@ -109,18 +109,8 @@ describe(`a full disk (${mounted ? 'a small filesystem filled' : 'a read-only co
     const server = (s = await startServer({ uploadDir: uploads }))
     const token = await server.signIn('notUploaded')
     const upload = async (grey: number) => {
-      const boundary = 'velmora-full-disk'
-      const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-        greyPng(300, 300, grey),
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ])
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/frontApi/upload/file',
-        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-        payload,
-      })
+      const part = filePart(greyPng(300, 300, grey))
+      const res = await server.app.inject({ method: 'POST', url: '/frontApi/upload/file', headers: { token, 'content-type': part.type }, payload: part.body })
       return { status: res.statusCode, ...(JSON.parse(res.body) as { code: number; msg: string }) }
     }
     const kept = () => ({

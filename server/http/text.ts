@@ -22,15 +22,6 @@ export function badText(text: string, lines = false): boolean {
   return text.includes('\u200D') && text.replace(EMOJI_JOIN, '').includes('\u200D')
 }
 
-// What a code (a specification's code) is written with: Latin letters, digits, Chinese characters
-// and the marks codes use. Letters of other scripts are left out: they hold the look-alikes of Latin ones.
-const CODE = /^[A-Za-z0-9\p{Script=Han}._-]*$/u
-
-/** True when `code` holds a character that no code is written with. */
-export function badCode(code: string): boolean {
-  return !CODE.test(code)
-}
-
 /** A byte that is no part of well-formed UTF-8, as a lone surrogate. */
 const escaped = (byte: number) => String.fromCharCode(0xdc00 | byte)
 

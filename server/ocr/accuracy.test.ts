@@ -4,11 +4,11 @@
 // `npm run bench` runs both sets whole.
 import { describe, expect, it } from 'vitest'
 import { byCondition, hardest, KEY_FIELDS, measure, share, table, totals, type MeasuredPicture, type Report } from './accuracy'
-import { RARE_KNOWN, RARE_UNKNOWN } from './heldout/content'
-import { heldOutSet } from './heldout/index'
+import { RARE_KNOWN, RARE_UNKNOWN } from '../ocr-testsets/heldout/content'
+import { heldOutSet } from '../ocr-testsets/heldout/index'
 import { paddleRecogniser } from './paddle'
 import type { Recogniser } from './recogniser'
-import { testSet } from './testset'
+import { testSet } from '../ocr-testsets/testset'
 
 /** Answers by the picture's bytes (its id), and notes the type each picture was sent with. */
 function standIn(answers: Record<string, object | null>) {

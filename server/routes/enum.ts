@@ -2,7 +2,7 @@
 import type { Ctx } from '../context'
 import { memberTypes } from '../domain/sellerGoods'
 import { ok } from '../lib/envelope'
-import type { Api } from './index'
+import type { Api } from './api'
 
 export async function enumRoutes(app: Api, ctx: Ctx) {
   // The buyer types that qualifications and limits name.

@@ -1,10 +1,10 @@
 // The API: one encapsulated plugin per URL prefix, each in the file of that prefix, all under one
 // scope that checks every route's caller and records the route table.
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { accessControl, type RouteEntry } from '../http/access'
 import type { SchemaTypes } from '../http/schema'
+import type { Api } from './api'
 import { enumRoutes } from './enum'
 import { cartRoutes } from './frontApi/cart'
 import { goodsRoutes } from './frontApi/goods'
@@ -27,13 +27,7 @@ import { storeGoodsRoutes } from './shopApi/StoreGoods'
 import { storeOrderRoutes } from './shopApi/StoreOrder'
 import { systemUserRoutes } from './shopApi/system-user'
 
-/**
- * The instance a route plugin registers its routes on: its URLs are relative to its prefix, and
- * `req.query` and `req.body` have the types of the route's schema.
- */
-export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, SchemaTypes>
-
-export type RoutePlugin = (app: Api, ctx: Ctx) => Promise<void>
+type RoutePlugin = (app: Api, ctx: Ctx) => Promise<void>
 
 const PLUGINS: [prefix: string, plugin: RoutePlugin][] = [
   ['/frontApi/memberUser', memberUserRoutes],

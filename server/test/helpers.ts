@@ -105,3 +105,17 @@ export function clientCookie(r: Reply): string {
   const first = Array.isArray(set) ? String(set[0]) : typeof set === 'string' ? set : ''
   return first.split(';')[0]
 }
+
+/** Reads of the database of the test's server (`server()`, as it stands when called): one row, or all rows, of a query. */
+export function queries(server: () => TestServer) {
+  return {
+    one: <T>(sql: string, ...params: unknown[]) =>
+      server()
+        .app.db.prepare(sql)
+        .get(...params) as T,
+    all: <T>(sql: string, ...params: unknown[]) =>
+      server()
+        .app.db.prepare(sql)
+        .all(...params) as T[],
+  }
+}

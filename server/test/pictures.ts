@@ -111,3 +111,10 @@ export function flatColourPng(width: number, height: number, value = 0x80): Buff
   for (let y = 0; y < height; y++) rows[y * rowBytes] = 0 // no filter
   return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))])
 }
+
+/** A picture as the app uploads it: the multipart body of its one field `file`, and that body's type. */
+export function filePart(bytes: Buffer, filename = 'p.png', type = 'image/png'): { body: Buffer; type: string } {
+  const boundary = '----velmora-test-picture'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return { body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
+}

@@ -7,7 +7,7 @@ import { userOf } from '../../http/access'
 import { fields, int, offsetOf, paging, text } from '../../http/schema'
 import { ok } from '../../lib/envelope'
 import { parseJsonList, yuan } from '../../lib/format'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const MAX_UNITS = 99999
 

@@ -1,12 +1,12 @@
 // /frontApi/goods: goods lists by category and keyword, recommendations and the goods detail.
 import type { Ctx } from '../../context'
-import { snapshot } from '../../db'
+import { snapshot } from '../../domain/snapshot'
 import { agencyById, goodsByKeyword, goodsOfCategory, recommendedGoods, recordGoodsView, regionsOfGoods, storeHeader } from '../../domain/catalogue'
 import { absoluteContent, goodsById, isVisible, skusOf, specOf } from '../../domain/goods'
 import { fields, int, paging, text } from '../../http/schema'
 import { ok, refuse } from '../../lib/envelope'
 import { dateTime, parseJsonList, yuan } from '../../lib/format'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const BY_CATEGORY = fields({ categoryId: int('分类', { min: 1 }), ...paging() })
 const BY_KEYWORD = fields({ keyword: text('搜索关键字', { max: 500 }), ...paging() })

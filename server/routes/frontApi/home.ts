@@ -1,10 +1,10 @@
 // /frontApi/home: the home page (banners, quick entries), hot goods and the category tree.
 import type { Ctx } from '../../context'
-import { snapshot } from '../../db'
+import { snapshot } from '../../domain/snapshot'
 import { categories, homeBanners, hotGoods, quickEntries } from '../../domain/catalogue'
 import { fields, paging } from '../../http/schema'
 import { ok } from '../../lib/envelope'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const HOT = fields(paging())
 

@@ -3,7 +3,7 @@ import type { Ctx } from '../../context'
 import { signConfig, signToday } from '../../domain/signIn'
 import { userOf } from '../../http/access'
 import { ok, refuse } from '../../lib/envelope'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 export async function memberSignInRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx

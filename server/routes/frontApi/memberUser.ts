@@ -30,7 +30,7 @@ import { fields, int, text } from '../../http/schema'
 import { hashPasswordAsync, randomToken, verifyPassword } from '../../lib/auth'
 import { ok, refuse, TOO_OFTEN } from '../../lib/envelope'
 import { dateTime, yuan } from '../../lib/format'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 export const PHONE = /^1[3-9]\d{9}$/
 export const PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[\W_]).{8,}$/

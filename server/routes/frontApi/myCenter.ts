@@ -8,7 +8,7 @@ import { commaIds, fields, offsetOf, paging } from '../../http/schema'
 import { ok } from '../../lib/envelope'
 import { dateTime } from '../../lib/format'
 import { idList, pageResult } from '../../lib/input'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const HISTORY = fields(paging())
 const MAX_DELETED = 500

@@ -9,7 +9,7 @@ import { inUploadSlot, receivePicture } from '../../http/picture'
 import { ok, refuse } from '../../lib/envelope'
 import type { Doubts, Picture, Recogniser } from '../../ocr/recogniser'
 import { paddleRecogniser } from '../../ocr/paddle'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 async function loadRecogniser(ctx: Ctx): Promise<Recogniser> {
   const { recogniser, ocrModule } = ctx.settings

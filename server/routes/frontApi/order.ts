@@ -2,7 +2,7 @@
 // and the actions on an order (cancel, delete, confirm receipt, review, return or exchange).
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context'
-import { snapshot } from '../../db'
+import { snapshot } from '../../domain/snapshot'
 import { applyExchange, cancelExchange, confirmReceipt, reviewOrder } from '../../domain/afterSales'
 import { byStore, lineCover, priceLines, submitOrders, type WantedLine } from '../../domain/checkout'
 import { storeHeader } from '../../domain/catalogue'
@@ -24,7 +24,7 @@ import { anything, commaIds, fields, int, list, offsetOf, paging, record, text, 
 import { ok, refuse } from '../../lib/envelope'
 import { dateTime, yuan } from '../../lib/format'
 import { idList, pageResult, toInt } from '../../lib/input'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const MAX_LINES = 100
 const MAX_UNITS = 99999

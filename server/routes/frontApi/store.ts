@@ -7,7 +7,7 @@ import { fields, int, offsetOf, paging, text } from '../../http/schema'
 import { ok, refuse } from '../../lib/envelope'
 import { parseJsonList } from '../../lib/format'
 import { pageResult } from '../../lib/input'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const LIST = fields(paging())
 const DETAIL = fields({ storeId: int('店铺编号', { min: 1 }) })

@@ -5,7 +5,7 @@ import { storePicture } from '../../domain/uploads'
 import { userOf } from '../../http/access'
 import { inUploadSlot, receivePicture } from '../../http/picture'
 import { ok } from '../../lib/envelope'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 export async function uploadRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx

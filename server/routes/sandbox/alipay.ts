@@ -3,7 +3,7 @@ import type { Ctx } from '../../context'
 import { fields, text } from '../../http/schema'
 import { paymentByTrade } from '../../domain/payments'
 import { cancelledPage, payAndShow, result, showCashier } from '../../sandbox/pages'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const TRADE = fields({ trade: text('交易号', { max: 64 }) })
 

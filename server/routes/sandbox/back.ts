@@ -1,7 +1,7 @@
 // /sandbox/back.js: the script of the cashier answer pages' "返回应用" (the pages' policy runs no inline script).
 import type { Ctx } from '../../context'
 import { BACK_SCRIPT } from '../../sandbox/pages'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 export async function backScriptRoutes(app: Api, _ctx: Ctx) {
   app.get('', { config: { access: 'sandbox' } }, async (_req, reply) =>

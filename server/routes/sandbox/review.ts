@@ -4,7 +4,7 @@ import { decideQualification, type QualificationState } from '../../domain/quali
 import { fields, text } from '../../http/schema'
 import { refuse } from '../../lib/envelope'
 import { PHONE } from '../frontApi/memberUser'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const DECISION = fields({ phone: text('手机号', { required: true, max: 11 }), reason: text('驳回原因', { max: 200 }) })
 

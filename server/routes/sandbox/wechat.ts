@@ -4,7 +4,7 @@ import { takeAllowance } from '../../domain/allowances'
 import { issueWechatCode, paymentByPrepayId, sameText, settlePayment, wechatSign } from '../../domain/payments'
 import { ok, refuse, TOO_OFTEN } from '../../lib/envelope'
 import { fields, text } from '../../http/schema'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 // What the app hands to WeChat's payment call, as the payment answered it.
 const REQUEST_PAYMENT = fields({

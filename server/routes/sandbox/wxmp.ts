@@ -4,7 +4,7 @@ import { paymentByTrade, sameText } from '../../domain/payments'
 import { sha256 } from '../../lib/auth'
 import { fields, text } from '../../http/schema'
 import { cancelledPage, payAndShow, result, showCashier } from '../../sandbox/pages'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const PAY = fields({ outTradeNo: text('交易号', { max: 64 }), orderToken: text('支付令牌', { max: 100 }) })
 const CANCEL = fields({ trade: text('交易号', { max: 64 }) })

@@ -1,6 +1,6 @@
 // /shopApi/StoreGoods: the seller's goods by sales state, publishing and editing goods, and the categories goods take.
 import type { Ctx } from '../../context'
-import { snapshot } from '../../db'
+import { snapshot } from '../../domain/snapshot'
 import { goodsById, sellerSkus } from '../../domain/goods'
 import { goodsForm, readGoodsForm, saveGoods } from '../../domain/goodsRelease'
 import { isShowablePicture } from '../../domain/uploads'
@@ -10,7 +10,7 @@ import { anything, fields, int, offsetOf, paging, record, text } from '../../htt
 import { ok, refuse } from '../../lib/envelope'
 import { dateTime, parseJsonList } from '../../lib/format'
 import { pageResult } from '../../lib/input'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const MAX_PAGE = 100
 

@@ -1,13 +1,13 @@
 // /shopApi/StoreOrder: the orders placed with the seller's store.
 import type { Ctx } from '../../context'
-import { snapshot } from '../../db'
+import { snapshot } from '../../domain/snapshot'
 import { cancelOverdueOrders, ORDER_STATES, storeOrderPage } from '../../domain/orders'
 import { sellerOf } from '../../http/access'
 import { fields, offsetOf, paging, text } from '../../http/schema'
 import { ok } from '../../lib/envelope'
 import { dateTime, yuan } from '../../lib/format'
 import { pageResult } from '../../lib/input'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 const MAX_PAGE = 100
 

@@ -7,7 +7,7 @@ import { sellerOf } from '../../http/access'
 import { inUploadSlot, receivePicture } from '../../http/picture'
 import { fields, int } from '../../http/schema'
 import { ok } from '../../lib/envelope'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 // The goods editor sends type 1; the statistics page sends none. Both list the cities buyers belong to.
 const REGIONS = fields({ type: int('地区类型', { min: 1, max: 1, optional: true }) })

@@ -1,6 +1,6 @@
 // /shopApi/home: the seller dashboard's figures and the shop statistics.
 import type { Ctx } from '../../context'
-import { snapshot } from '../../db'
+import { snapshot } from '../../domain/snapshot'
 import { cancelOverdueOrders } from '../../domain/orders'
 import { countOf, isMemberType } from '../../domain/sellerGoods'
 import { dayFigures, dayPeriod, storeBanners, type Period } from '../../domain/shopFigures'
@@ -8,7 +8,7 @@ import { dayStart, daySpan, figures, goodsFigures, GOODS_ORDER, spanBefore, tren
 import { sellerOf } from '../../http/access'
 import { fields, int, text } from '../../http/schema'
 import { ok, refuse } from '../../lib/envelope'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 /** The longest span of days the figures are computed over. */
 const MAX_DAYS = 366

@@ -2,7 +2,7 @@
 import type { Ctx } from '../../context'
 import { sellerOf } from '../../http/access'
 import { ok } from '../../lib/envelope'
-import type { Api } from '../index'
+import type { Api } from '../api'
 
 export async function systemUserRoutes(app: Api, ctx: Ctx) {
   app.get('/getShopInfo', { config: { access: 'seller' } }, async (req) => {

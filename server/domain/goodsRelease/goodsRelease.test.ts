@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsRecord } from '../test/goods'
-import { startServer, type TestServer } from '../test/helpers'
+import { goodsRecord } from '../../test/goods'
+import { startServer, type TestServer } from '../../test/helpers'
 
 let s: TestServer
 let seller: string

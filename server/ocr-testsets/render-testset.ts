@@ -1,5 +1,5 @@
 // Writes the recognition test set as picture files, to certify with or to try the recogniser on:
-// `npx tsx server/ocr/render-testset.ts [folder] [documents of each kind]` (default var/ocr-testset, 1).
+// `npx tsx server/ocr-testsets/render-testset.ts [folder] [documents of each kind]` (default var/ocr-testset, 1).
 // Beside the pictures, truth.json says what each one reads.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'

@@ -3,7 +3,7 @@
 // fonts-noto-cjk). The shipped samples and the recognition test set are both drawn here.
 import sharp from 'sharp'
 import { escapeHtml } from '../lib/format'
-import type { LicenceText } from './recogniser'
+import type { LicenceText } from '../ocr/recogniser'
 
 export type LicenceKind = '营业执照' | '药品经营许可证' | '医疗机构执业许可证'
 

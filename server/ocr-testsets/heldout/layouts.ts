@@ -1,6 +1,6 @@
 // The documents of the set, each drawn on a sheet of its own proportions: licences in four
 // layouts, both sides of the identity card, and the pictures a reader must refuse.
-import type { IdCardText, LicenceText } from '../recogniser'
+import type { IdCardText, LicenceText } from '../../ocr/recogniser'
 import { CREDIT_ALPHABET, spoilCheck } from './codes'
 import * as c from './content'
 import type { Draw } from './random'

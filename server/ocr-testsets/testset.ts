@@ -6,7 +6,7 @@
 // on every machine. The numbers' check characters are computed here on their own, from the
 // standards' tables, so that the recogniser's checks are measured against an outside truth.
 import sharp from 'sharp'
-import type { IdCardText, LicenceText } from './recogniser'
+import type { IdCardText, LicenceText } from '../ocr/recogniser'
 import { drawing, renderPng, type Doc, type IdBackDoc, type IdFaceDoc, type LicenceDoc, type LicenceKind } from './templates'
 
 export const DISTORTIONS = [

@@ -1,8 +1,8 @@
 // Renders the sample pictures to PNG under server/public/files/ocr/ from the document templates.
-// Run after changing a sample or a template: `npx tsx server/ocr/render-samples.ts`.
+// Run after changing a sample or a template: `npx tsx server/ocr-testsets/render-samples.ts`.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { SAMPLE_DIR, sampleDocs } from './samples'
+import { SAMPLE_DIR, sampleDocs } from './sampleDocs'
 import { drawing, marked, renderPng } from './templates'
 
 const target = join(import.meta.dirname, '..', 'public', SAMPLE_DIR)
