@@ -114,13 +114,16 @@ async function expectNothingPublished(page: Page, at: { x: number; y: number; re
 }
 
 describe('a double click on "保存" of the specification editor', () => {
-  it.each(['desktop', 'phone'] as const)("with a mouse (Playwright's dblclick) in a %s browser does not publish the goods item revealed beneath", async (kind) => {
-    const { context, page } = kind === 'desktop' ? await desktop() : await phone(browser, 430)
-    const at = await specEditorAbove(page)
-    await page.mouse.dblclick(at.x, at.y)
-    await expectNothingPublished(page, at)
-    await context.close()
-  })
+  it.each(['desktop', 'phone'] as const)(
+    "with a mouse (Playwright's dblclick) in a %s browser does not publish the goods item revealed beneath",
+    async (kind) => {
+      const { context, page } = kind === 'desktop' ? await desktop() : await phone(browser, 430)
+      const at = await specEditorAbove(page)
+      await page.mouse.dblclick(at.x, at.y)
+      await expectNothingPublished(page, at)
+      await context.close()
+    },
+  )
 
   // A slow double click still counts as one for the system (up to about half a second).
   it.each([
