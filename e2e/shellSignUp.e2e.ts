@@ -74,7 +74,7 @@ async function asInTheShell(page: Page, backend: string): Promise<Seen> {
     if (headers.cookie) seen.cookiesSent++
     for (const name of ['cookie', 'host', 'connection', 'content-length', 'accept-encoding']) delete headers[name]
     const body = req.postDataBuffer()
-    const res = await fetch(`${backend}${url.pathname}${url.search}`, { method: req.method(), headers, body: body ?? undefined })
+    const res = await fetch(`${backend}${url.pathname}${url.search}`, { method: req.method(), headers, body: body ? new Uint8Array(body) : undefined })
     const answer: Record<string, string> = {}
     res.headers.forEach((value, name) => {
       if (!['set-cookie', 'content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(name)) answer[name] = value

@@ -205,7 +205,7 @@ describe('password reset', () => {
   // Signed out, the SMS code alone proves the number: wrong codes sent at once spend it, and it
   // proves no other number.
   it('signed out: bounds the tries at a code sent at once and holds the code to its number', async () => {
-    const form = (smsCode: string, number = phone) => ({ phone: number, password: 'Abcdef1_', confirmPassword: 'Abcdef1_', smsCode })
+    const form = (smsCode: string, number: string = phone) => ({ phone: number, password: 'Abcdef1_', confirmPassword: 'Abcdef1_', smsCode })
     await sendSms(phone, 'MEMBER_UPDATE_PASSWORD')
     expect((await s.call('POST', RESET, { form: form('2468', demoAccounts.approvedVip.phone) })).msg).toBe('验证码错误或已过期')
     const wrong = await Promise.all(['0000', '0001', '0002', '0003', '0004', '0005'].map((c) => s.call('POST', RESET, { form: form(c) })))
