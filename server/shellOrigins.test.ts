@@ -10,14 +10,14 @@ const preflight = (origin: string) =>
   s.app.inject({
     method: 'OPTIONS',
     url: '/frontApi/memberUser/login',
-    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token,velmora-client' },
   })
 
 describe('requests of the Android and iOS apps', () => {
   it.each(['capacitor://localhost', 'https://localhost'])('answers the preflight of %s and lets it read the reply', async (origin) => {
     const pre = await preflight(origin)
     expect([pre.statusCode, pre.headers['access-control-allow-origin'], pre.headers['access-control-allow-credentials']]).toEqual([204, origin, 'true'])
-    expect(String(pre.headers['access-control-allow-headers']).split(', ')).toEqual(expect.arrayContaining(['content-type', 'token']))
+    expect(String(pre.headers['access-control-allow-headers']).split(', ')).toEqual(expect.arrayContaining(['content-type', 'token', 'velmora-client']))
     const r = await s.call('POST', '/frontApi/memberUser/login', { form: { loginType: 2, username: '13800000000', password: 'x' }, headers: { origin } })
     expect([r.headers['access-control-allow-origin'], r.headers['access-control-allow-credentials']]).toEqual([origin, 'true'])
     expect(String(r.headers.vary)).toMatch(/origin/i)

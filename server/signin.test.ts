@@ -20,6 +20,9 @@ async function sendSms(phone: string, scene = 'MEMBER_LOGIN', code = 'k7m4') {
   return s.call('POST', SEND, { cookie, form: { phone, scene, code } })
 }
 
+const sendSmsWith = (key: string) =>
+  s.call('POST', SEND, { headers: { 'velmora-client': key }, form: { phone: '13700000001', scene: 'MEMBER_LOGIN', code: 'k7m4' } })
+
 const smsLogin = (username: string, smsCode: string) => s.call('POST', LOGIN, { form: { loginType: 1, username, smsCode } })
 
 describe('graphic code', () => {
@@ -49,6 +52,29 @@ describe('graphic code', () => {
     const fresh = await captchaCookie()
     expect((await s.call('POST', SEND, { cookie: fresh, form: { phone, scene: 'MEMBER_LOGIN', code: 'K7M4' } })).code).toBe(200)
     expect((await s.call('POST', SEND, { cookie: fresh, form: { phone: '13700000002', scene: 'MEMBER_LOGIN', code: 'k7m4' } })).code).not.toBe(200)
+  })
+
+  // The apps' web views keep no cookie: their own key in a header ties the code instead.
+  it('is tied to the key a client sends in its header, without a cookie, single-use and to that key only', async () => {
+    const key = 'Qx7_kPz2-mN4rT8vW1yB3c'
+    const other = 'Zz9_kPz2-mN4rT8vW1yB3c'
+    const send = (headers: Record<string, string>, code = 'k7m4', phone = '13700000001') =>
+      s.call('POST', SEND, { headers, form: { phone, scene: 'MEMBER_LOGIN', code } })
+    const issued = await s.call('GET', CAPTCHA, { headers: { 'velmora-client': key } })
+    expect([issued.code, issued.headers['set-cookie']]).toEqual([200, undefined])
+    // Another key, or the cookie's way, does not reach it.
+    expect((await send({ 'velmora-client': other })).msg).toBe('图形验证码已失效，请点击图片刷新')
+    const cookie = clientCookie(await s.call('GET', CAPTCHA))
+    expect((await send({ cookie, 'velmora-client': other })).msg).toBe('图形验证码已失效，请点击图片刷新')
+    expect((await send({ 'velmora-client': key })).code).toBe(200)
+    expect((await send({ 'velmora-client': key }, 'k7m4', '13700000002')).msg).toBe('图形验证码已失效，请点击图片刷新')
+    // The web's cookie keeps its own code.
+    expect((await send({ cookie }, 'k7m4', '13700000003')).code).toBe(200)
+  })
+
+  it.each(['short', 'Qx7_kPz2-mN4rT8vW1yB3c;', 'é'.repeat(30), 'a'.repeat(65)])('refuses the malformed client key %s', async (key) => {
+    for (const r of [await s.call('GET', CAPTCHA, { headers: { 'velmora-client': key } }), await sendSmsWith(key)])
+      expect([r.code, r.msg, r.headers['set-cookie']]).toEqual([400, '客户端标识格式错误', undefined])
   })
 
   it.each([
@@ -154,6 +180,19 @@ describe('password reset', () => {
     await sendSms(phone, 'MEMBER_UPDATE_PASSWORD')
     const r = await s.call('POST', RESET, { form: { phone, password, confirmPassword, smsCode: '2468' } })
     expect(r.msg).toBe(msg)
+  })
+
+  // Signed out, the SMS code alone proves the number: wrong codes sent at once spend it, and it
+  // proves no other number.
+  it('signed out: bounds the tries at a code sent at once and holds the code to its number', async () => {
+    const form = (smsCode: string, number: string = phone) => ({ phone: number, password: 'Abcdef1_', confirmPassword: 'Abcdef1_', smsCode })
+    await sendSms(phone, 'MEMBER_UPDATE_PASSWORD')
+    expect((await s.call('POST', RESET, { form: form('2468', demoAccounts.approvedVip.phone) })).msg).toBe('验证码错误或已过期')
+    const wrong = await Promise.all(['0000', '0001', '0002', '0003', '0004', '0005'].map((c) => s.call('POST', RESET, { form: form(c) })))
+    expect(wrong.map((r) => r.msg)).toEqual(Array(6).fill('验证码错误或已过期'))
+    expect((await s.call('POST', RESET, { form: form('2468') })).msg).toBe('验证码错误或已过期')
+    const login = await s.call('POST', LOGIN, { form: { loginType: 2, username: phone, password: demoAccounts.approvedNoVip.password } })
+    expect(login.code).toBe(200)
   })
 
   it('sets the new password with a code of its own scene only', async () => {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 export const SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost']
 
 /** The headers the app's requests carry besides the simple ones. */
-const REQUEST_HEADERS = 'content-type, token, idempotency-key'
+const REQUEST_HEADERS = 'content-type, token, idempotency-key, velmora-client'
 
 export function allowShellOrigins(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {

@@ -1,4 +1,5 @@
 // The buyer-side operations: one call of `request` each, with its fixed method, path and encoding.
+import { CLIENT_KEY_HEADER, clientKey } from '@/util/clientKey'
 import { request } from '@/util/request'
 import { readCart, readHome, readOrderPage, readPage, readWith } from './read'
 import type {
@@ -25,15 +26,18 @@ import type {
 /** Names one intended order submission: an addition to the protocol that a backend may ignore. */
 const SUBMISSION_KEY_HEADER = 'Idempotency-Key'
 
+const clientHeader = () => ({ [CLIENT_KEY_HEADER]: clientKey() })
 const get = <T>(url: string, data?: object) => request<T>({ method: 'GET', url, data, isParam: false })
 const form = <T>(url: string, data?: object) => request<T>({ method: 'POST', url, data, isParam: true })
 const json = <T>(url: string, data: unknown) => request<T>({ method: 'POST', url, data, isParam: false })
 
 // Member and sign-in
-export const getValidationCode = () => get<string>('/frontApi/memberUser/validationCode')
-export const validationCode = () => get<string>('/frontApi/memberUser/validationCode')
+// Graphic codes go with the app's client key as well as the cookie: see clientKey.ts.
+const captchaGet = () => request<string>({ method: 'GET', url: '/frontApi/memberUser/validationCode', isParam: false, headers: clientHeader() })
+export const getValidationCode = captchaGet
+export const validationCode = captchaGet
 export const sendSmsCode = (data: { phone: string; scene: 'MEMBER_LOGIN' | 'MEMBER_UPDATE_PASSWORD'; code: string }) =>
-  form<null>('/frontApi/memberUser/sendSmsCode', data)
+  request<null>({ method: 'POST', url: '/frontApi/memberUser/sendSmsCode', data, isParam: true, headers: clientHeader() })
 export const login = (data: { loginType: 1; username: string; smsCode: string } | { loginType: 2; username: string; password: string }) =>
   form<LoginReply>('/frontApi/memberUser/login', data)
 /** Ends the session on the backend; sent on the way out, so nothing of its answer shows. */

@@ -30,9 +30,9 @@ const navigate = () => nav.open('/pages/Personal/index')
 const clicks = () => seen.filter((s) => s.endsWith('click'))
 const at = { bubbles: true, cancelable: true }
 
-/** A mouse press with its click count, as a browser sends it. */
-function mouseClick(el: Element, count: number) {
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerType: 'mouse', isPrimary: true }))
+/** A mouse (or pen) press with its click count, as a browser sends it. */
+function mouseClick(el: Element, count: number, pointerType = 'mouse') {
+  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerType, isPrimary: true }))
   el.dispatchEvent(new MouseEvent('mousedown', { ...at, detail: count }))
   el.dispatchEvent(new MouseEvent('mouseup', { ...at, detail: count }))
   el.dispatchEvent(new MouseEvent('click', { ...at, detail: count }))
@@ -55,6 +55,21 @@ describe('the ghost tap guard', () => {
     later(100)
     act()
     expect(seen).toEqual(reached)
+  })
+
+  // The system's double click may be slower than the guard time: its count, not the time, tells.
+  it.each<[string, string, boolean, string[]]>([
+    ['a mouse', 'mouse', true, ['b click']],
+    ['a pen', 'pen', true, ['b click']],
+    ['a mouse, nothing changed', 'mouse', false, ['b click', 'b click']],
+    ['a pen, nothing changed', 'pen', false, ['b click', 'b click']],
+  ])('the slow second press of a double click with %s', (_, pointer, navigates, reached) => {
+    later(GHOST_TAP_MS)
+    mouseClick(button, 1, pointer)
+    if (navigates) navigate()
+    later(GHOST_TAP_MS + 50)
+    mouseClick(button, 2, pointer)
+    expect(clicks()).toEqual(reached)
   })
 
   it('drops the click of a press that began before the page changed under it', () => {

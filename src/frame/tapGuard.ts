@@ -19,16 +19,21 @@ interface Gesture {
  * top, or the page under a popup that a tap closed. A tap is judged once, when it starts, and then
  * dropped whole (its touch, pointer and mouse events and its click) so that no control sees half a
  * gesture. Nothing is prevented but the click: focusing, typing and scrolling go on as ever. A mouse
- * tells its double clicks apart, so only the second press of one is dropped; a finger cannot.
+ * or a pen tells its double clicks apart, so a later press of one is dropped when the page changed
+ * since the press that began it, however slow the system's double click; a finger cannot, so any
+ * quick tap of a finger or a pen is judged by the time since the change.
  */
 export function guardTaps(nav: { onChange(listener: () => void): () => void }, win: Window = window): () => void {
   let movedAt = -Infinity
   let layerAt = -Infinity
   let gesture: Gesture | null = null
+  // When the first press of the current run of clicks (a double or triple click) began.
+  let runAt = -Infinity
 
   const within = (at: number, now: number) => now >= at && now - at < GHOST_TAP_MS
   const onLayer = (target: EventTarget | null) => target instanceof Element && target.closest(LAYER) !== null
   const quiet = (target: EventTarget | null, now: number) => within(movedAt, now) || (within(layerAt, now) && !onLayer(target))
+  const changedSince = (at: number, target: EventTarget | null) => movedAt >= at || (layerAt >= at && !onLayer(target))
   const drop = (e: Event) => {
     e.stopImmediatePropagation()
     if (e.type === 'click') e.preventDefault()
@@ -43,7 +48,11 @@ export function guardTaps(nav: { onChange(listener: () => void): () => void }, w
     if (gesture?.drop) drop(e)
   }
   const onMouseDown = (e: MouseEvent) => {
-    if (gesture?.mouse) gesture.drop = e.detail > 1 && quiet(e.target, performance.now())
+    const now = performance.now()
+    if (e.detail <= 1) runAt = gesture?.start ?? now
+    const later = e.detail > 1 && changedSince(runAt, e.target)
+    if (gesture?.mouse) gesture.drop = later
+    else if (gesture && later) gesture.drop = true
     if (gesture?.drop) drop(e)
   }
   const onFollower = (e: Event) => {

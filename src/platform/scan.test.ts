@@ -89,6 +89,35 @@ describe('the web scanner', () => {
     expect(b.looks()).toBe(looks)
   })
 
+  it('after 5 s without a read advises holding steady and closer, and takes a typed number as a read code', async () => {
+    vi.useFakeTimers()
+    const b = browserWith()
+    const result = scanCode()
+    await vi.advanceTimersByTimeAsync(0)
+    const hint = () => document.querySelector('.scan__hint')?.textContent
+    const typeButton = () => [...document.querySelectorAll('button')].find((el) => el.textContent === '手动输入条码')
+    await vi.advanceTimersByTimeAsync(4900)
+    expect([hint(), typeButton()]).toEqual(['将条码或二维码放入框内', undefined])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(hint()).toBe('未识别到条码，请保持手机稳定，并靠近一些')
+    typeButton()!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    const field = document.querySelector<HTMLInputElement>('input[name=typedCode]')!
+    const ok = () => [...document.querySelectorAll('button')].find((el) => el.textContent === '确定')!
+    expect([document.activeElement, ok().disabled]).toEqual([field, true])
+    field.value = ' 6970123000031 '
+    field.dispatchEvent(new Event('input'))
+    await vi.advanceTimersByTimeAsync(0)
+    // The reader still looks while the user types.
+    const looks = b.looks()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(b.looks()).toBeGreaterThan(looks)
+    ok().click()
+    expect(await result).toEqual({ text: '6970123000031', format: 'typed' })
+    expect([b.track.stopped, overlay()]).toEqual([true, null])
+    vi.useRealTimers()
+  })
+
   it.each([
     ['NotAllowedError', 'denied'],
     ['SecurityError', 'denied'],

@@ -65,7 +65,10 @@ async function openCamera(): Promise<MediaStream> {
 
 const stopAll = (stream: MediaStream) => stream.getTracks().forEach((t) => t.stop())
 
-/** Opens the rear camera and reads one code; null when the user closes the scanner. Rejects with ScanError. */
+/**
+ * Opens the rear camera and reads one code, or takes the one the user types (format 'typed'); null
+ * when the user closes the scanner. Rejects with ScanError.
+ */
 export async function scanCode(): Promise<ScannedCode | null> {
   // Fetched while the camera opens; the overlay shows the picture meanwhile.
   const reading = frameReader()
@@ -137,6 +140,8 @@ export async function scanCode(): Promise<ScannedCode | null> {
       h(ScanOverlay, {
         stream,
         onClose: close,
+        // A code typed by hand goes on as a read one would.
+        onTyped: (text: string) => finish({ text, format: 'typed' }),
         onVideo: (el: HTMLVideoElement) => {
           video = el
           begin()

@@ -36,6 +36,9 @@ export const PHONE = /^1[3-9]\d{9}$/
 export const PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[\W_]).{8,}$/
 const SCENES = new Set(['MEMBER_LOGIN', 'MEMBER_UPDATE_PASSWORD'])
 const CLIENT_COOKIE = 'velmora_client'
+// The apps' web views keep no cookie of another origin: they send a key of their own instead.
+const CLIENT_HEADER = 'velmora-client'
+const CLIENT_KEY = /^[A-Za-z0-9_-]{22,64}$/
 
 const renderCaptcha = svgCaptcha as unknown as (text: string, options?: svgCaptcha.ConfigObject) => string
 const CAPTCHA_LOOK: svgCaptcha.ConfigObject = { width: 100, height: 40, fontSize: 44, noise: 2, color: false, background: '#f3f5f8' }
@@ -134,7 +137,13 @@ export function systemUser(ctx: Ctx, req: FastifyRequest, user: UserRow) {
   }
 }
 
+/** The client a graphic code belongs to: the key the app sends, else its cookie, else a new cookie. */
 function clientId(req: FastifyRequest, reply: FastifyReply): string {
+  const sent = req.headers[CLIENT_HEADER]
+  if (sent !== undefined) {
+    if (typeof sent === 'string' && CLIENT_KEY.test(sent)) return `key:${sent}`
+    refuse('客户端标识格式错误')
+  }
   const known = req.cookies[CLIENT_COOKIE]
   if (known && /^[A-Za-z0-9_-]{16,64}$/.test(known)) return known
   const id = randomToken(18)

@@ -142,12 +142,35 @@ describe('password page', () => {
     expect(app.find('.sms-btn')!.textContent).toBe('获取验证码')
   })
 
-  it('without a stored user shows the label alone and sends an empty number', async () => {
+  // Signed out (the login page's "忘记密码？") there is no stored number: the user gives it.
+  it('without a stored user asks for the number, checks it, then sends it with the codes and the reset', async () => {
     const app = await openPassword({ store: {} })
-    expect(app.find('.psd__phone')!.textContent).toBe('已认证手机号：')
-    await fill(app, { vCode: 'ab3k' })
+    expect(app.find('.psd__phone')!.textContent).toBe('请输入账号绑定的手机号')
+    expect(app.text()).not.toContain('已认证手机号')
+    await fill(app, { vCode: 'ab3k', smsCode: '2468', password: 'Abcdef_1', confirmPassword: 'Abcdef_1' })
+    for (const typed of ['', '1391234567', '12912345678']) {
+      await app.type('input[name=phone]', typed)
+      await tap(app, '.sms-btn')
+      await tap(app, '.psd__submit')
+    }
+    expect(app.fake.toasts().map((t) => [t.title, t.icon])).toEqual(Array(6).fill(['手机号格式错误', 'fail']))
+    expect([app.backend.callsTo(SEND), app.backend.callsTo(RESET)]).toEqual([[], []])
+
+    await app.type('input[name=phone]', '13912345678')
     await tap(app, '.sms-btn')
-    expect(app.backend.last(SEND).body).toEqual({ phone: '', scene: 'MEMBER_UPDATE_PASSWORD', code: 'ab3k' })
+    await app.advance(500)
+    expect(app.backend.callsTo(SEND).map((c) => c.body)).toEqual([{ phone: '13912345678', scene: 'MEMBER_UPDATE_PASSWORD', code: 'ab3k' }])
+    await tap(app, '.psd__submit')
+    await app.advance(500)
+    expect(app.backend.callsTo(RESET).map((c) => c.body)).toEqual([
+      { phone: '13912345678', password: 'Abcdef_1', confirmPassword: 'Abcdef_1', smsCode: '2468' },
+    ])
+    expect(modals(app)).toHaveLength(1)
+  })
+
+  it('signed in offers no number field: the stored number is the one', async () => {
+    const app = await openPassword()
+    expect(app.find('input[name=phone]')).toBeNull()
   })
 
   it('masks both passwords until their eyes are tapped, each on its own', async () => {

@@ -8,6 +8,11 @@ export const smsCodeRule = /^[0-9]{4}$/
 const badPhone: ToastOptions = { title: '手机号格式错误', icon: 'fail' }
 const badSmsCode: ToastOptions = { title: '请输入4位数字验证码', icon: 'fail' }
 
+/** A mobile number that is none, or null. */
+export function phoneProblem(phone: string): ToastOptions | null {
+  return usernameRule.test(phone) ? null : badPhone
+}
+
 /** The first reason not to ask for an SMS code, or null. */
 export function sendCodeProblem(vCode: string, username: string): ToastOptions | null {
   if (vCode === '') return { title: '输入图形验证码', icon: 'none' }

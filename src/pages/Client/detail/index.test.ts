@@ -390,6 +390,34 @@ describe('the buy-now check', () => {
     expect(shown(app.find('.vip-dialog'))).toBe(false)
   })
 
+  it.each([
+    { bought: true, dialog: false, price: '9.9' },
+    { bought: false, dialog: true, price: '13.8' },
+  ])('back from the membership page, bought $bought: dialog shown $dialog, price $price', async ({ bought, dialog, price }) => {
+    const backend = backendFor()
+      .on(USER, user('已审核', false))
+      .on(VIP_CARDS, ok([{ id: 1, price: 99 }]))
+    const app = await open(backend)
+    await app.click('立即购买')
+    chip(app, '瓶装').click()
+    await app.advance(0)
+    await tap(app, '.chooser__btn')
+    await app.advance(1000)
+    await app.click('购买')
+    expect(app.top.path).toBe('pages/Client/buy/vip')
+    // Paid there: the member's record, and the member's prices of the goods item.
+    if (bought) {
+      const memberSkus = goods().skus.map((s) => ({ ...s, price: s.code === 'A2' ? 9.9 : 8 }))
+      backend.on(USER, user('已审核', true)).on(DETAIL, ok(goods({ skus: memberSkus })))
+    }
+    app.nav.back()
+    await app.advance(1000)
+    expect(shown(app.find('.vip-dialog'))).toBe(dialog)
+    // The choice made before stays: 瓶装.
+    expect(squash(app.text())).toContain(`VIP独享价:${price}元/盒`)
+    expect(squash(app.find('.detail__chosen')!.textContent)).toContain('0.3g*20粒瓶装')
+  })
+
   it('ends without a dialog or a page when the user record or the cards cannot be had', async () => {
     for (const backend of [backendFor().on(USER, fail('服务繁忙')), backendFor().on(USER, user('已审核', false)).on(VIP_CARDS, fail('服务繁忙'))]) {
       const app = await open(backend)
