@@ -136,4 +136,34 @@ describe('a page whose opening data failed', () => {
     expect(app.find('.first-band')).toBeNull()
     expect(app.text()).toContain('15')
   })
+
+  it('on the entry page, whose start carries nothing of the block until its data failed', async () => {
+    vi.useFakeTimers()
+    const goodsRow = {
+      goodsId: 1,
+      skuCode: 'S1',
+      title: '感冒灵颗粒',
+      image: '',
+      price: 9,
+      spec: '10袋',
+      type: '非处方',
+      batchNum: 1,
+      batchInfoFee: 1,
+      deadline: '',
+    }
+    const backend = scriptedBackend()
+      .once('/frontApi/home/hotPage', offline)
+      .on('/frontApi/home/hotPage', ok({ records: [goodsRow], pages: 1 }))
+      .on('/frontApi/home/index', ok({ bannerList: [], quickEntryList: [] }))
+      .on('/frontApi/memberUser/getUserInfo', offline)
+    app = await mountPage('/pages/Client/index/index', { backend })
+    await app.advance(500)
+    await app.advance(0)
+    expect(failure(app)).toEqual(['首页加载失败', '网络连接失败，请检查网络后重新加载', '重新加载'])
+    expect(app.findAll('.tabbar__item')).toHaveLength(4)
+    await app.click('重新加载')
+    await app.advance(500)
+    expect(failure(app)).toBeNull()
+    expect(app.text()).toContain('感冒灵颗粒')
+  })
 })
