@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { usePage } from '@/frame/page'
 
 /** What a page shows when the data it opens with did not come (`FirstDataFailed` draws it). */
 export interface FirstData {
@@ -7,8 +6,6 @@ export interface FirstData {
   readonly failed: boolean
   /** A new try is on its way. */
   readonly retrying: boolean
-  /** What did not load: the page's title unless the page names it. */
-  readonly what: string
   /** The first failed answer of the last try; undefined when none came (the network). */
   readonly failure: unknown
   /** Follows one request of the opening data; gives back the same promise for the page's own handling. */
@@ -23,8 +20,7 @@ export interface FirstData {
  * screen. Later failures (a pull-down, a next page) keep what is shown: the request function's
  * toast tells of them. Kept small: the entry page's start carries it.
  */
-export function useFirstData(load: () => void, what?: string): FirstData {
-  const page = usePage()
+export function useFirstData(load: () => void): FirstData {
   /** The opening data has come once: from then on the block stands aside. */
   let done = false
   let pending = 0
@@ -33,9 +29,6 @@ export function useFirstData(load: () => void, what?: string): FirstData {
   const state: FirstData & { failed: boolean; retrying: boolean; failure: unknown } = reactive({
     failed: false,
     retrying: false,
-    get what() {
-      return what ?? page.title.value
-    },
     failure: undefined,
     watch<T>(request: Promise<T>): Promise<T> {
       if (done) return request
