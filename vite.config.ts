@@ -8,7 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { hashedPictures } from './scripts/pictureNames.ts'
-import { embeddedIconFontOnly, iconFontFile, shellOnly, startChunks, startPreloads, vantComponents } from './scripts/buildPlugins.ts'
+import { embeddedIconFontOnly, iconFontFile, precacheEntries, startChunks, startPreloads, vantComponents } from './scripts/buildPlugins.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const BOOT = src('boot.ts')
@@ -45,8 +45,8 @@ export default defineConfig({
     iconFontFile(),
     startPreloads([BOOT, ENTRY_PAGE]),
     Components({ resolvers: [vantComponents(VantResolver())], dts: 'components.d.ts', dirs: [] }),
-    // Installable, and a start without network shows the frame: a service worker (registered by
-    // boot.ts once the start has settled) precaches the shell and keeps the files of pages opened.
+    // Installable, and without network every page opens: a service worker (registered by boot.ts
+    // once the start has settled) precaches the app's code, styles and pictures.
     VitePWA({
       // A build inside a test writes nothing beside it.
       disable: !!process.env.VITEST,
@@ -58,8 +58,8 @@ export default defineConfig({
         // A new build takes over at the next start instead of waiting for every tab to close.
         skipWaiting: true,
         clientsClaim: true,
-        globPatterns: ['**/*.{js,css,html}'],
-        manifestTransforms: [shellOnly(fileURLToPath(new URL('./dist', import.meta.url)))],
+        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/*.png'],
+        manifestTransforms: [precacheEntries(fileURLToPath(new URL('./dist', import.meta.url)))],
         navigateFallback: 'index.html',
         // Backend routes and its own pages (cashier, legal texts) are never the app's page.
         navigateFallbackDenylist: [/^\/(frontApi|shopApi|enum|files|sandbox|static)(\/|$)/],

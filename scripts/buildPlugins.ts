@@ -148,15 +148,19 @@ export function vantComponents(vant: { resolve: unknown }) {
 }
 
 /**
- * The service worker's precache: the shell a start loads (index.html and the files it names), nothing
- * more: those come from the browser's cache. Other files (pages, the icon font) are kept as they are
- * fetched; a first visit does not download the whole app, editor and chart among it, behind the page.
+ * The service worker's precache: every page's code and styles, the icon font and the app's own
+ * pictures, so that an installed app opens any page without network. The worker installs once the
+ * first page has settled (boot.ts), so this download never competes with the start. The shell
+ * (index.html and the files it names) comes first: a worker cut short still starts the app offline.
+ * The barcode reader's WebAssembly (a megabyte, one seller page that needs the camera) is left to
+ * the runtime cache.
  */
-export function shellOnly(dist: string) {
+export function precacheEntries(dist: string) {
   return (entries: { url: string; revision: string | null; size: number }[]) => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const named = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
-    const shell = entries.filter((e) => e.url === 'index.html' || named.has(e.url))
-    return { manifest: shell, warnings: [] }
+    const shell = (url: string) => url === 'index.html' || named.has(url)
+    const kept = entries.filter((e) => shell(e.url) || /^assets\/[^/]+\.(js|css|woff2|png)$/.test(e.url))
+    return { manifest: [...kept.filter((e) => shell(e.url)), ...kept.filter((e) => !shell(e.url))], warnings: [] }
   }
 }

@@ -154,6 +154,28 @@ describe('goods search page', () => {
   })
 })
 
+describe('goods search results while loading and when empty', () => {
+  it('shows placeholders while a search is on its way and "暂无药品~" with its picture only after an empty answer', async () => {
+    const late = deferred()
+    const app = await openSearch({}, (call) => (call.query.keyword === '无' ? late.promise : byKeyword(call)))
+    const shows = () => ({ placeholders: app.findAll('.van-skeleton').length > 0, empty: app.text().includes('暂无药品~'), rows: results(app) })
+    expect(shows()).toEqual({ placeholders: false, empty: false, rows: [] })
+
+    await searchFor(app, '无')
+    expect(shows()).toEqual({ placeholders: true, empty: false, rows: [] })
+    late.resolve(ok({ records: [], pages: 0 }))
+    await app.advance(500)
+    expect(shows()).toEqual({ placeholders: false, empty: true, rows: [] })
+    expect(app.find('.empty-state img')?.getAttribute('src')).toBe('/static/image/noData.png')
+
+    // A refused search keeps what the last answer said; a search with hits shows them alone.
+    await searchFor(app, '坏')
+    expect(shows()).toEqual({ placeholders: false, empty: true, rows: [] })
+    await searchFor(app, '有')
+    expect(shows()).toEqual({ placeholders: false, empty: false, rows: ['结果:有'] })
+  })
+})
+
 describe('scanning a box on the goods search page', () => {
   const scanControl = (app: MountedPage) => app.find<HTMLButtonElement>('button[aria-label="扫码搜索"]')!
   async function scanWith(scanCode: FakeHandlers['scanCode'], store: Record<string, unknown> = {}) {
