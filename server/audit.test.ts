@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AUDIT_FIELDS } from '../shared/contract/states'
 import { startServer, type TestServer } from './test/helpers'
 import { greyPng } from './test/pictures'
 
@@ -71,22 +72,7 @@ describe('submitAuditInfo', () => {
     const token = await s.signIn('returnedVip')
     const info = await memberInfo(token)
     expect(info.certificateUrl).toMatch(/^http:\/\/velmora\.test\/files\//)
-    const form = Object.fromEntries(
-      [
-        'certificateType',
-        'certificateUrl',
-        'certificateNo',
-        'certificateAddress',
-        'certificatePrincipal',
-        'organizationName',
-        'identityCardNo',
-        'identityCardFaceUrl',
-        'identityCardBackUrl',
-        'identityCardPeriod',
-        'identityCardName',
-        'purchaseContract',
-      ].map((k) => [k, info[k] as string]),
-    )
+    const form = Object.fromEntries(AUDIT_FIELDS.filter((k) => k !== 'userType').map((k) => [k, info[k] as string]))
     const r = await s.call('POST', SUBMIT, { token, form: { ...form, userType: info.type, organizationName: '改过的机构名称' } })
     expect(r.code).toBe(200)
     expect(await memberInfo(token)).toMatchObject({ state: '未审核', organizationName: '改过的机构名称', certificateUrl: info.certificateUrl })

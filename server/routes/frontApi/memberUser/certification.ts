@@ -1,10 +1,11 @@
 // Qualification certification: the buyer's licence and identity card, sent for review.
+import type { AuditField } from '../../../../shared/contract/states'
 import type { Ctx } from '../../../context'
 import type { UserRow } from '../../../domain/members'
 import { submitQualification, type Qualification } from '../../../domain/qualifications'
 import { isOwnUpload, storedPath } from '../../../domain/uploads'
 import { userOf } from '../../../http/access'
-import { fields, text } from '../../../http/schema'
+import { fields, text, type Schema } from '../../../http/schema'
 import { ok, refuse } from '../../../lib/envelope'
 import type { Api } from '../../index'
 
@@ -17,6 +18,7 @@ const PICTURE_LABEL = {
   purchaseContract: '法人授权采购委托书图片',
 } as const
 
+// One rule per submitted field, in the order they are checked.
 const SUBMIT_AUDIT = fields({
   userType: text('身份', { max: 10, required: true, values: Object.keys(CERTIFICATE_OF), msg: { missing: CHOOSE_IDENTITY, invalid: CHOOSE_IDENTITY } }),
   // Empty: the certificate of the identity.
@@ -32,7 +34,7 @@ const SUBMIT_AUDIT = fields({
   identityCardFaceUrl: text(PICTURE_LABEL.identityCardFaceUrl, { max: 500 }),
   identityCardBackUrl: text(PICTURE_LABEL.identityCardBackUrl, { max: 500 }),
   purchaseContract: text(PICTURE_LABEL.purchaseContract, { max: 500 }),
-})
+} satisfies Record<AuditField, Schema>)
 
 export async function certificationRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
