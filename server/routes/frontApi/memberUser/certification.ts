@@ -1,4 +1,6 @@
 // Qualification certification: the buyer's licence and identity card, sent for review.
+import { answersNothing } from '../../../http/replies'
+
 import type { AuditField } from '../../../../shared/contract/states'
 import type { Ctx } from '../../../context'
 import type { UserRow } from '../../../domain/members'
@@ -51,7 +53,7 @@ export async function certificationRoutes(app: Api, ctx: Ctx) {
     return refuse(`${label}无效，请重新上传`)
   }
 
-  app.post('/submitAuditInfo', { config: { access: 'active' }, schema: { body: SUBMIT_AUDIT } }, async (req) => {
+  app.post('/submitAuditInfo', { config: { access: 'active' }, schema: { response: answersNothing, body: SUBMIT_AUDIT } }, async (req) => {
     const user = userOf(req)
     const sent = req.body
     const trimmed = (name: keyof typeof sent) => sent[name].trim()

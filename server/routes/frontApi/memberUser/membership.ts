@@ -1,4 +1,7 @@
 // PLUS membership: the cards on offer and buying one.
+import { Type } from '@sinclair/typebox'
+import { answers } from '../../../http/replies'
+import { PayParams, VipCard } from '../../../../shared/contract'
 import type { Ctx } from '../../../context'
 import { vipCards } from '../../../domain/members'
 import { buyVipCard, channelOf } from '../../../domain/payments'
@@ -17,11 +20,11 @@ const BUY_VIP = fields({
 export async function membershipRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
-  app.get('/getVipCardList', { config: { access: 'user' } }, async () =>
+  app.get('/getVipCardList', { config: { access: 'user' }, schema: { response: answers(Type.Array(VipCard)) } }, async () =>
     ok(vipCards(db).map((c) => ({ id: c.id, title: c.title, price: yuan(c.price), originalPrice: yuan(c.original_price), days: c.days }))),
   )
 
-  app.post('/buyMemberVipSubmit', { config: { access: 'active' }, schema: { body: BUY_VIP } }, async (req) => {
+  app.post('/buyMemberVipSubmit', { config: { access: 'active' }, schema: { response: answers(PayParams), body: BUY_VIP } }, async (req) => {
     const { cardId, code, payType } = req.body
     const channel = channelOf(code, payType)
     return ok(buyVipCard(db, settings, ctx.origin(req), userOf(req).id, cardId, channel, code, ctx.now()))

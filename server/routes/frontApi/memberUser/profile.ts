@@ -1,4 +1,6 @@
 // The signed-in user's own record and delivery address.
+import { answers, answersNothing } from '../../../http/replies'
+import { MemberAddress, SystemUser } from '../../../../shared/contract'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../../context'
 import { addressOf, cityById, DEFAULT_AVATAR, isMember, setStreet, type UserRow } from '../../../domain/members'
@@ -52,9 +54,9 @@ export function systemUser(ctx: Ctx, req: FastifyRequest, user: UserRow) {
 export async function profileRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/getUserInfo', { config: { access: 'user' } }, async (req) => ok(systemUser(ctx, req, userOf(req))))
+  app.get('/getUserInfo', { config: { access: 'user' }, schema: { response: answers(SystemUser) } }, async (req) => ok(systemUser(ctx, req, userOf(req))))
 
-  app.get('/getAddress', { config: { access: 'user' } }, async (req) => {
+  app.get('/getAddress', { config: { access: 'user' }, schema: { response: answers(MemberAddress) } }, async (req) => {
     const a = addressOf(db, userOf(req).id)
     if (!a) return ok(null)
     return ok({
@@ -68,7 +70,7 @@ export async function profileRoutes(app: Api, ctx: Ctx) {
     })
   })
 
-  app.post('/updateAddress', { config: { access: 'active' }, schema: { body: UPDATE_ADDRESS } }, async (req) => {
+  app.post('/updateAddress', { config: { access: 'active' }, schema: { response: answersNothing, body: UPDATE_ADDRESS } }, async (req) => {
     const address = req.body.address.trim()
     if (!address) refuse('请输入详细地址')
     setStreet(db, userOf(req), address, ctx.now())

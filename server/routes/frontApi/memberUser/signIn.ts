@@ -1,4 +1,6 @@
 // Sign-in: graphic and SMS codes, signing in and out, and resetting the password.
+import { answers, answersNothing } from '../../../http/replies'
+import { Captcha, LoginReply } from '../../../../shared/contract'
 import { randomInt } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import svgCaptcha from 'svg-captcha'
@@ -60,7 +62,7 @@ export async function signInRoutes(app: Api, ctx: Ctx) {
     if (!useSmsCode(db, phone, scene, code, ctx.now(), settings.smsMaxAttempts)) refuse('验证码错误或已过期')
   }
 
-  app.get('/validationCode', { config: { access: 'open' } }, async (req, reply) => {
+  app.get('/validationCode', { config: { access: 'open' }, schema: { response: answers(Captcha) } }, async (req, reply) => {
     // Each code without a cookie is a new row: an address gets a bounded number of them an hour.
     if (!takeAllowance(db, 'captcha', req.ip, settings.captchasPerClientHour, ctx.now())) refuse(TOO_OFTEN, 429)
     const client = clientId(req, reply)
@@ -72,7 +74,7 @@ export async function signInRoutes(app: Api, ctx: Ctx) {
     return ok(`data:image/svg+xml;base64,${Buffer.from(made.data).toString('base64')}`)
   })
 
-  app.post('/sendSmsCode', { config: { access: 'open' }, schema: { body: SEND_SMS } }, async (req, reply) => {
+  app.post('/sendSmsCode', { config: { access: 'open' }, schema: { response: answersNothing, body: SEND_SMS } }, async (req, reply) => {
     const { phone, scene } = req.body
     const typed = req.body.code.trim().toLowerCase()
     const now = ctx.now()
@@ -93,7 +95,7 @@ export async function signInRoutes(app: Api, ctx: Ctx) {
     return ok(null, '验证码已发送')
   })
 
-  app.post('/login', { config: { access: 'open' }, schema: { body: LOGIN } }, async (req) => {
+  app.post('/login', { config: { access: 'open' }, schema: { response: answers(LoginReply), body: LOGIN } }, async (req) => {
     const { loginType, smsCode, password } = req.body
     const username = req.body.username.trim()
     const now = ctx.now()
@@ -127,13 +129,13 @@ export async function signInRoutes(app: Api, ctx: Ctx) {
 
   // Holding the token is what signs its session out, so a disabled account may too. Answered alike
   // when the token is unknown or already ended: a repeated log-out does nothing more.
-  app.post('/logout', { config: { access: 'open' } }, async (req) => {
+  app.post('/logout', { config: { access: 'open' }, schema: { response: answersNothing } }, async (req) => {
     const token = sessionToken(req)
     if (token) endSession(db, token)
     return ok(null, '已退出登录')
   })
 
-  app.post('/resetPassword', { config: { access: 'open' }, schema: { body: RESET_PASSWORD } }, async (req) => {
+  app.post('/resetPassword', { config: { access: 'open' }, schema: { response: answersNothing, body: RESET_PASSWORD } }, async (req) => {
     const { phone, password, confirmPassword, smsCode } = req.body
     if (!PHONE.test(phone)) refuse('手机号格式错误')
     if (!PASSWORD_RULE.test(password)) refuse('密码强度不足,要求英文大小写字母+数字+字符,长度不少于8位')
