@@ -29,6 +29,10 @@ describe('import boundaries', () => {
     ['src/frame/registry.ts', "import type { ScreenLoader } from './screenLoader'"],
     ['src/frame/page.ts', "import { overrideScreen } from '@/frame/screenLoader'"],
     ['src/platform/scanWasm.ts', "import type { FrameReader } from './scan'"],
+    ['shared/contract/planted.ts', "import type { UserRow } from '../../server/domain/members'"],
+    ['shared/contract/planted.ts', "import type { Id } from '@/api/types'"],
+    ['shared/planted.ts', "import type { FastifyReply } from 'fastify'"],
+    ['shared/planted.ts', "import { ref } from 'vue'"],
   ])('refuses in %s: %s', (file, code) => {
     expect(lint(file, code)).toEqual(['no-restricted-imports'])
   })
@@ -53,6 +57,9 @@ describe('import boundaries', () => {
     ['src/platform/scan.ts', lazily('./scanWasm')],
     ['src/components/Planted.ts', "import { usePlatform } from '@/frame/page'"],
     ['src/pages/Client/x/index.ts', "import { appContext } from '@/frame/page'"],
+    ['shared/contract/planted.ts', "import { Type } from '@sinclair/typebox'"],
+    ['src/api/types.ts', "import type { GoodsCard } from '../../shared/contract'"],
+    ['server/routes/planted.ts', "import { GoodsCard } from '../../shared/contract'"],
   ])('allows in %s: %s', (file, code) => {
     expect(lint(file, code)).toEqual([])
   })
