@@ -1,7 +1,7 @@
 // The building blocks of the reply schemas. Every record is closed (`additionalProperties: false`):
 // the server's serialiser drops what a record does not name, and the tests' reply check refuses it,
 // so a field missing from the contract shows in a test instead of vanishing from a page.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 
 /** A closed record. */
 export const Rec = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
@@ -42,5 +42,3 @@ export const Envelope = <T extends TSchema>(data: T) => Rec({ code: Type.Integer
 
 /** A reply without payload. */
 export const NoData = Rec({ code: Type.Integer(), msg: Type.String(), data: Type.Null() })
-
-export type EnvelopeSchema = TObject<{ code: TSchema; msg: TSchema; data: TSchema }>
