@@ -162,6 +162,25 @@ export default tseslint.config(
       ],
     },
   },
+  // Code of both sides (the wire contract among it) stands on its own: the app and the backend import
+  // it, so it imports neither, nor what only one side has.
+  {
+    files: ['shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/**', '**/src/**', '**/server/**'], message: 'shared/ is imported by the app and the backend, never the other way.' },
+            {
+              group: ['fastify', 'fastify/**', '@fastify/**', 'better-sqlite3', 'vue', 'vant', 'node:*'],
+              message: 'shared/ runs on both sides: no server, DOM or Node library.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,

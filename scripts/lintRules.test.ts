@@ -38,6 +38,10 @@ describe('import boundaries', () => {
     ['server/main.ts', "import { testSet } from './ocr-testsets/testset'"],
     ['server/routes/frontApi/planted.ts', "import { heldOutSet } from '../../ocr-testsets/heldout/index'"],
     ['server/domain/planted.ts', "import { sampleDocs } from '../ocr-testsets/sampleDocs'"],
+    ['shared/contract/planted.ts', "import type { UserRow } from '../../server/domain/members'"],
+    ['shared/contract/planted.ts', "import type { Id } from '@/api/types'"],
+    ['shared/planted.ts', "import type { FastifyReply } from 'fastify'"],
+    ['shared/planted.ts', "import { ref } from 'vue'"],
   ])('refuses in %s: %s', (file, code) => {
     expect(lint(file, code)).toEqual(['no-restricted-imports'])
   })
@@ -69,6 +73,9 @@ describe('import boundaries', () => {
     ['server/http/planted.ts', "import type { Db } from '../db'"],
     ['server/ocr/planted.test.ts', "import { testSet } from '../ocr-testsets/testset'"],
     ['server/ocr-testsets/planted.ts', "import type { LicenceText } from '../ocr/recogniser'"],
+    ['shared/contract/planted.ts', "import { Type } from '@sinclair/typebox'"],
+    ['src/api/types.ts', "import type { GoodsCard } from '../../shared/contract'"],
+    ['server/routes/planted.ts', "import { GoodsCard } from '../../shared/contract'"],
   ])('allows in %s: %s', (file, code) => {
     expect(lint(file, code)).toEqual([])
   })

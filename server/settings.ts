@@ -71,6 +71,11 @@ export interface ServerSettings {
   uploadDir: string
   /** Most pictures one user may upload in 24 hours. */
   uploadsPerDay: number
+  /**
+   * Tests: every JSON reply is checked against its route's response schema before it is
+   * serialised; a reply off its schema is reported here and answered as a failure.
+   */
+  replyCheck?: (fault: string) => void
   /** Text recognition plugged in by code (tests: the sandbox); otherwise `ocrModule`, otherwise the backend's own. */
   recogniser?: Recogniser
   /** A module whose default export is a `Recogniser`: an operator's recognition service instead of the backend's own. */

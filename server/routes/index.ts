@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { accessControl, type RouteEntry } from '../http/access'
+import { checkReplies } from '../http/replies'
 import type { SchemaTypes } from '../http/schema'
 import type { Api } from './api'
 import { enumRoutes } from './enum'
@@ -65,6 +66,7 @@ export async function installRoutes(app: FastifyInstance, ctx: Ctx, table: Route
       return reply.code(405).header('allow', allow.join(', ')).send({ code: 405, msg: '请求方式不支持', data: null })
     })
     accessControl(api, ctx, table)
+    if (ctx.settings.replyCheck) checkReplies(api, ctx.settings.replyCheck)
     for (const [prefix, plugin] of PLUGINS) await api.register(async (scope) => plugin(scope.withTypeProvider<SchemaTypes>(), ctx), { prefix })
   })
 }

@@ -122,6 +122,30 @@ describe('the route table', () => {
   })
 })
 
+// The routes that answer no JSON: the cashier pages (HTML) and the script they load. Pinned by hand.
+const NOT_JSON = [
+  'GET /sandbox/alipay/cashier',
+  'POST /sandbox/alipay/cashier',
+  'GET /sandbox/alipay/cashier/cancel',
+  'GET /sandbox/wxmp/pay',
+  'POST /sandbox/wxmp/pay',
+  'GET /sandbox/wxmp/pay/cancel',
+  'GET /sandbox/back.js',
+]
+
+describe('the reply schemas', () => {
+  it('every route answering JSON declares the envelope it answers with HTTP 200; the others none', () => {
+    const route = (r: RouteEntry) => `${r.method} ${r.url}`
+    const response = (r: RouteEntry) => r.schema?.response as Record<string, { properties?: Record<string, unknown> }> | undefined
+    const without = s.app.routeTable.filter((r) => !response(r)?.[200]).map(route)
+    expect(without.sort()).toEqual([...NOT_JSON].sort())
+    for (const r of s.app.routeTable.filter((e) => response(e))) {
+      expect([route(r), Object.keys(response(r)!)]).toEqual([route(r), ['200']])
+      expect([route(r), Object.keys(response(r)![200].properties ?? {})]).toEqual([route(r), ['code', 'msg', 'data']])
+    }
+  })
+})
+
 describe('access, for every route of the table', () => {
   const call = (r: RouteEntry, token?: string) => s.call(r.method as 'GET' | 'POST', r.url, { token })
   const signedIn = () => s.app.routeTable.filter((r) => r.access === 'user' || r.access === 'active' || r.access === 'seller')

@@ -45,6 +45,8 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const clock = { now: START }
   // Uploaded pictures go to a folder of this server's own, removed when it closes.
   const uploadDir = overrides.uploadDir ?? mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
+  // Every reply is held to its route's schema; the call that drew a reply off it fails.
+  const offContract: string[] = []
   const app = await buildApp(
     defaultSettings({
       dbPath: ':memory:',
@@ -57,6 +59,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       uploadDir,
       // Fixed answers for the sample pictures; the tests of the backend's own recogniser say so.
       recogniser: sandboxRecogniser(join(import.meta.dirname, '..', 'public')),
+      replyCheck: (fault) => offContract.push(fault),
       ...overrides,
     }),
   )
@@ -76,7 +79,9 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       payload = opts.raw.body
     }
     const query = opts.query ? `?${new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))}` : ''
+    const faultsBefore = offContract.length
     const res = await app.inject({ method, url: url + query, headers, payload, remoteAddress: opts.remoteAddress })
+    if (offContract.length > faultsBefore) throw new Error(offContract.slice(faultsBefore).join('\n'))
     let env: { code?: number; msg?: string; data?: unknown } = {}
     try {
       env = JSON.parse(res.body) as typeof env
@@ -95,6 +100,8 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const close = async () => {
     await app.close()
     if (!overrides.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
+    // Replies drawn by other means than `call` (app.inject in a test) are held to their schemas too.
+    if (offContract.length) throw new Error(`replies off their schema:\n${offContract.join('\n')}`)
   }
   return { app, clock, call, signIn, close }
 }

@@ -1,21 +1,9 @@
 // A buyer's qualification as the confirmation page sends it for the shipped samples: the licence of
 // licence-lin.png and the card of 林志远 (idcard-face.png, idcard-back.png).
+import { AUDIT_FIELDS, type AuditField } from '../../shared/contract/states'
 
 /** The fields of a qualification the buyer submits and reads back in `memberInfo` (the identity is `userType` there, `type` here). */
-export const QUALIFICATION_FIELDS = [
-  'certificateType',
-  'certificateUrl',
-  'certificateNo',
-  'certificateAddress',
-  'certificatePrincipal',
-  'organizationName',
-  'identityCardNo',
-  'identityCardFaceUrl',
-  'identityCardBackUrl',
-  'identityCardPeriod',
-  'identityCardName',
-  'purchaseContract',
-] as const
+export const QUALIFICATION_FIELDS = AUDIT_FIELDS.filter((k): k is Exclude<AuditField, 'userType'> => k !== 'userType')
 
 /** The form for the samples, given the addresses of their uploads. */
 export function sampleQualification(pictures: { licence: string; face: string; back: string }) {

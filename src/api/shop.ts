@@ -4,7 +4,21 @@ import { readable } from '@/util/records'
 import { request } from '@/util/request'
 import { uploadPicture, type UploadLoading } from '@/util/upload'
 import { readSellerGoodsPage, readSellerOrderPage, readWith } from './read'
-import type { ORDER_STATE, GoodsFigure, GoodsForm, HistoricalTrend, HomePageData, HomeTodayData, Id, PageQuery, RecognitionReply, Region } from './types'
+import type {
+  ORDER_STATE,
+  GoodsCategory,
+  GoodsFigure,
+  GoodsForm,
+  HistoricalTrend,
+  HomePageData,
+  HomeTodayData,
+  Id,
+  PageQuery,
+  RecognitionReply,
+  Region,
+  ShopInfo,
+  UploadedPicture,
+} from './types'
 
 const get = <T>(url: string, data?: object) => request<T>({ method: 'GET', url, data, isParam: false })
 const json = <T>(url: string, data: unknown) => request<T>({ method: 'POST', url, data, isParam: false })
@@ -17,7 +31,7 @@ export const getGoodsDetail = (data: { goodsId: Id }) => get<GoodsForm | null>('
 export const releaseGoods = (form: GoodsForm) => json<null>('/shopApi/StoreGoods/releaseGoods', JSON.stringify(form))
 export const updateGoodsState = (data: { goodsId: Id; state: '待上架' | '销售中' }) => get<null>('/shopApi/StoreGoods/updateGoodsState', data)
 export const deleteGoods = (data: { goodsId: Id }) => get<null>('/shopApi/StoreGoods/deleteGoods', data)
-export const getCategoryList = () => get<unknown>('/shopApi/StoreGoods/categoryList').then(readWith(readable<{ id: Id; categoryName: string }>))
+export const getCategoryList = () => get<unknown>('/shopApi/StoreGoods/categoryList').then(readWith(readable<GoodsCategory>))
 
 // Seller home and statistics
 export const getHomeTodayData = () => get<HomeTodayData>('/shopApi/home/shopData')
@@ -30,12 +44,12 @@ export const getHistoricalTrendData = (data: { dataType: string; timeBetween: 7 
 // Seller orders, shop and common data
 export const getOrderList = (data: PageQuery & { state?: typeof ORDER_STATE.unpaid }) =>
   get<unknown>('/shopApi/StoreOrder/orderList', data).then(readWith(readSellerOrderPage))
-export const getShopInfo = () => get<{ logo: string; storeName: string } | null>('/shopApi/system-user/getShopInfo')
+export const getShopInfo = () => get<ShopInfo | null>('/shopApi/system-user/getShopInfo')
 export const getRegionList = (data: { type?: number } = {}) => get<unknown>('/shopApi/common/getRegionList', data).then(readWith(readable<Region>))
 export const getMemberInfoTypeEnum = () => get<string[]>('/enum/MemberInfoTypeEnum')
 
 // Picture uploads: multipart, outside the request function
-export const uploadGoodsPicture = (file: PickedFile, flag: UploadLoading) => uploadPicture<{ url: string }>('/shopApi/common/file', file, flag)
-export const uploadAuthorisationLetter = (file: PickedFile, flag: UploadLoading) => uploadPicture<{ url: string }>('/frontApi/upload/file', file, flag)
+export const uploadGoodsPicture = (file: PickedFile, flag: UploadLoading) => uploadPicture<UploadedPicture>('/shopApi/common/file', file, flag)
+export const uploadAuthorisationLetter = (file: PickedFile, flag: UploadLoading) => uploadPicture<UploadedPicture>('/frontApi/upload/file', file, flag)
 export const recogniseBusinessLicence = (file: PickedFile, flag: UploadLoading) => uploadPicture<RecognitionReply>('/frontApi/ocr/businessLicense', file, flag)
 export const recogniseIdCard = (file: PickedFile, flag: UploadLoading) => uploadPicture<RecognitionReply>('/frontApi/ocr/idCard', file, flag)

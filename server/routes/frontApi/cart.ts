@@ -1,4 +1,6 @@
 // /frontApi/cart: the buyer's cart, by store, split into lines that can still be bought and those that cannot.
+import { answers, answersNothing } from '../../http/replies'
+import { CartList } from '../../../shared/contract'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context'
 import { addToCart, buyable, cartLines, clearCart, deleteLine, setLineUnits, type CartLine } from '../../domain/cart'
@@ -61,13 +63,13 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
     return [...byStore.values()]
   }
 
-  app.post('/add', { config: { access: 'active' }, schema: { body: ADD } }, async (req) => {
+  app.post('/add', { config: { access: 'active' }, schema: { response: answersNothing, body: ADD } }, async (req) => {
     const { goodsId, skuCode, num } = req.body
     addToCart(db, userOf(req), goodsId, skuCode, num, ctx.now())
     return ok(null, '加购成功')
   })
 
-  app.get('/list', { config: { access: 'user' }, schema: { querystring: LIST } }, async (req) => {
+  app.get('/list', { config: { access: 'user' }, schema: { response: answers(CartList), querystring: LIST } }, async (req) => {
     const { size } = req.query
     const offset = offsetOf(req.query)
     const now = ctx.now()
@@ -84,17 +86,17 @@ export async function cartRoutes(app: Api, ctx: Ctx) {
     })
   })
 
-  app.get('/update', { config: { access: 'active' }, schema: { querystring: UPDATE } }, async (req) => {
+  app.get('/update', { config: { access: 'active' }, schema: { response: answersNothing, querystring: UPDATE } }, async (req) => {
     setLineUnits(db, userOf(req).id, req.query.carId, req.query.num, ctx.now())
     return ok(null)
   })
 
-  app.post('/delete', { config: { access: 'active' }, schema: { body: DELETE } }, async (req) => {
+  app.post('/delete', { config: { access: 'active' }, schema: { response: answersNothing, body: DELETE } }, async (req) => {
     deleteLine(db, userOf(req).id, req.body.carId)
     return ok(null, '删除成功')
   })
 
-  app.get('/clear', { config: { access: 'active' }, schema: { querystring: CLEAR } }, async (req) => {
+  app.get('/clear', { config: { access: 'active' }, schema: { response: answersNothing, querystring: CLEAR } }, async (req) => {
     clearCart(db, userOf(req).id, req.query.type as 'Effective' | 'Invalid', ctx.now())
     return ok(null, '清空成功')
   })

@@ -1,4 +1,6 @@
 // /frontApi/goods: goods lists by category and keyword, recommendations and the goods detail.
+import { answers } from '../../http/replies'
+import { GoodsCard, GoodsDetail, Page } from '../../../shared/contract'
 import type { Ctx } from '../../context'
 import { snapshot } from '../../domain/snapshot'
 import { agencyById, goodsByKeyword, goodsOfCategory, recommendedGoods, recordGoodsView, regionsOfGoods, storeHeader } from '../../domain/catalogue'
@@ -16,19 +18,19 @@ const DETAIL = fields({ goodsId: int('商品编号', { min: 1 }) })
 export async function goodsRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/goodsByCategory', { config: { access: 'open' }, schema: { querystring: BY_CATEGORY } }, async (req) =>
+  app.get('/goodsByCategory', { config: { access: 'open' }, schema: { response: answers(Page(GoodsCard)), querystring: BY_CATEGORY } }, async (req) =>
     ok(goodsOfCategory(db, req.query.categoryId, req.query, ctx.now(), (p) => ctx.abs(req, p))),
   )
 
-  app.get('/goodsByKeyword', { config: { access: 'open' }, schema: { querystring: BY_KEYWORD } }, async (req) =>
+  app.get('/goodsByKeyword', { config: { access: 'open' }, schema: { response: answers(Page(GoodsCard)), querystring: BY_KEYWORD } }, async (req) =>
     ok(goodsByKeyword(db, req.query.keyword, req.query, ctx.now(), (p) => ctx.abs(req, p))),
   )
 
-  app.get('/goodsDetailRecommend', { config: { access: 'open' }, schema: { querystring: RECOMMEND } }, async (req) =>
+  app.get('/goodsDetailRecommend', { config: { access: 'open' }, schema: { response: answers(Page(GoodsCard)), querystring: RECOMMEND } }, async (req) =>
     ok(recommendedGoods(db, req.query, ctx.now(), (p) => ctx.abs(req, p))),
   )
 
-  app.get('/goodsDetail', { config: { access: 'open' }, schema: { querystring: DETAIL } }, async (req) => {
+  app.get('/goodsDetail', { config: { access: 'open' }, schema: { response: answers(GoodsDetail), querystring: DETAIL } }, async (req) => {
     const now = ctx.now()
     const read = snapshot(db, () => {
       const goods = goodsById(db, req.query.goodsId)

@@ -1,4 +1,6 @@
 // /frontApi/myCenter: viewed goods and the points of the month.
+import { answers } from '../../http/replies'
+import { DeletedHistory, HistoryRecord, MonthPoints, Page } from '../../../shared/contract'
 import type { Ctx } from '../../context'
 import { goodsCard, isVisible } from '../../domain/goods'
 import { deleteHistory, historyPage } from '../../domain/history'
@@ -18,7 +20,7 @@ const DELETE_HISTORY = fields({ goodsId: commaIds('浏览记录', MAX_DELETED) }
 export async function myCenterRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/history', { config: { access: 'user' }, schema: { querystring: HISTORY } }, async (req) => {
+  app.get('/history', { config: { access: 'user' }, schema: { response: answers(Page(HistoryRecord)), querystring: HISTORY } }, async (req) => {
     const { page, size } = req.query
     const now = ctx.now()
     const { rows, total } = historyPage(db, userOf(req).id, { size, offset: offsetOf(req.query) })
@@ -41,10 +43,12 @@ export async function myCenterRoutes(app: Api, ctx: Ctx) {
     return ok(pageResult(records, total, size, page))
   })
 
-  app.get('/deleteHistory', { config: { access: 'active' }, schema: { querystring: DELETE_HISTORY } }, async (req) => {
+  app.get('/deleteHistory', { config: { access: 'active' }, schema: { response: answers(DeletedHistory), querystring: DELETE_HISTORY } }, async (req) => {
     const deleted = deleteHistory(db, userOf(req).id, idList(req.query.goodsId, '浏览记录', MAX_DELETED))
     return ok({ deleted }, '删除成功')
   })
 
-  app.get('/integralData', { config: { access: 'user' } }, async (req) => ok(monthPoints(db, userOf(req).id, ctx.now())))
+  app.get('/integralData', { config: { access: 'user' }, schema: { response: answers(MonthPoints) } }, async (req) =>
+    ok(monthPoints(db, userOf(req).id, ctx.now())),
+  )
 }

@@ -1,4 +1,6 @@
 // /frontApi/ocr: a licence or identity card picture with text recognition.
+import { answers } from '../../http/replies'
+import { RecognitionReply } from '../../../shared/contract'
 import { isAbsolute, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import multipart from '@fastify/multipart'
@@ -45,7 +47,7 @@ export async function ocrRoutes(app: Api, ctx: Ctx) {
    * is checked before a byte of the picture is read.
    */
   const recognition = (path: string, read: (p: Picture) => Promise<{ result: object; uncertain: string[] } | null>, unread: string) =>
-    app.post(path, { config: { access: 'active' } }, async (req) => {
+    app.post(path, { config: { access: 'active' }, schema: { response: answers(RecognitionReply) } }, async (req) => {
       const user = userOf(req)
       return inUploadSlot(ctx, user.id, async (slot) => {
         const picture = await receivePicture(req)

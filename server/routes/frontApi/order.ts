@@ -1,5 +1,8 @@
 // /frontApi/order: pricing and submitting orders, paying them, the buyer's order list and detail,
 // and the actions on an order (cancel, delete, confirm receipt, review, return or exchange).
+import { Type } from '@sinclair/typebox'
+import { answers, answersNothing } from '../../http/replies'
+import { ConfirmGroup, OrderEndTime, OrderRecord, Page, PayParams, SingleOrder, SubmittedOrders } from '../../../shared/contract'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context'
 import { snapshot } from '../../domain/snapshot'
@@ -92,7 +95,7 @@ function submissionKey(req: FastifyRequest): string | undefined {
 export async function orderRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
-  app.post('/getSubmitOrderDetail', { config: { access: 'user' }, schema: { body: LINES } }, async (req) => {
+  app.post('/getSubmitOrderDetail', { config: { access: 'user' }, schema: { response: answers(Type.Array(ConfirmGroup)), body: LINES } }, async (req) => {
     const { lines, stores } = snapshot(db, () => {
       const lines = priceLines(db, userOf(req), wanted(req.body), ctx.now())
       return { lines, stores: new Map([...byStore(lines).keys()].map((id) => [id, storeHeader(db, id)])) }
@@ -121,20 +124,20 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     )
   })
 
-  app.post('/submit', { config: { access: 'active' }, schema: { body: SUBMIT } }, async (req) => {
+  app.post('/submit', { config: { access: 'active' }, schema: { response: answers(SubmittedOrders), body: SUBMIT } }, async (req) => {
     const asked = wanted(req.body.goodsList)
     const key = submissionKey(req)
     return ok(submitOrders(db, settings, userOf(req), toInt(req.body.addressId), asked, key, ctx.now()), '下单成功')
   })
 
-  app.post('/pay', { config: { access: 'active' }, schema: { body: PAY } }, async (req) => {
+  app.post('/pay', { config: { access: 'active' }, schema: { response: answers(PayParams), body: PAY } }, async (req) => {
     const { code, payType } = req.body
     const ids = idList(req.body.ids, '订单编号', MAX_NAMED)
     const channel = channelOf(code, payType)
     return ok(payOrders(db, settings, ctx.origin(req), userOf(req).id, ids, channel, code, ctx.now()))
   })
 
-  app.get('/getOrderDetail', { config: { access: 'user' }, schema: { querystring: ORDER_IDS } }, async (req) => {
+  app.get('/getOrderDetail', { config: { access: 'user' }, schema: { response: answers(OrderRecord), querystring: ORDER_IDS } }, async (req) => {
     const ids = idList(req.query.orderId, '订单编号', MAX_NAMED)
     const userId = userOf(req).id
     cancelOverdueOrders(db, ctx.now(), { userId })
@@ -146,17 +149,17 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(combinedRecord(records, orders.map((o) => o.id).join(',')))
   })
 
-  app.get('/confirmOrder', { config: { access: 'active' }, schema: { querystring: ORDER_IDS } }, async (req) => {
+  app.get('/confirmOrder', { config: { access: 'active' }, schema: { response: answersNothing, querystring: ORDER_IDS } }, async (req) => {
     confirmReceipt(db, userOf(req).id, idList(req.query.orderId, '订单编号', MAX_NAMED), ctx.now())
     return ok(null, '已确认收货')
   })
 
-  app.get('/cancelExchange', { config: { access: 'active' }, schema: { querystring: ORDER_IDS } }, async (req) => {
+  app.get('/cancelExchange', { config: { access: 'active' }, schema: { response: answersNothing, querystring: ORDER_IDS } }, async (req) => {
     cancelExchange(db, userOf(req).id, idList(req.query.orderId, '订单编号', MAX_NAMED), ctx.now())
     return ok(null, '已撤销申请')
   })
 
-  app.get('/orderList', { config: { access: 'user' }, schema: { querystring: LIST } }, async (req) => {
+  app.get('/orderList', { config: { access: 'user' }, schema: { response: answers(Page(SingleOrder)), querystring: LIST } }, async (req) => {
     const { page, size, searchKey } = req.query
     const states = statesOf(req.query.state)
     const userId = userOf(req).id
@@ -168,22 +171,22 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
     return ok(pageResult(records, total, size, page))
   })
 
-  app.post('/cancelOrder', { config: { access: 'active' }, schema: { body: ORDER_ID } }, async (req) => {
+  app.post('/cancelOrder', { config: { access: 'active' }, schema: { response: answersNothing, body: ORDER_ID } }, async (req) => {
     cancelOwnOrder(db, userOf(req).id, req.body.orderId, ctx.now())
     return ok(null, '已取消')
   })
 
-  app.post('/deleteOrder', { config: { access: 'active' }, schema: { body: ORDER_ID } }, async (req) => {
+  app.post('/deleteOrder', { config: { access: 'active' }, schema: { response: answersNothing, body: ORDER_ID } }, async (req) => {
     deleteOwnOrder(db, userOf(req).id, req.body.orderId, ctx.now())
     return ok(null, '删除成功')
   })
 
-  app.get('/commentOrder', { config: { access: 'active' }, schema: { querystring: COMMENT } }, async (req) => {
+  app.get('/commentOrder', { config: { access: 'active' }, schema: { response: answersNothing, querystring: COMMENT } }, async (req) => {
     reviewOrder(db, userOf(req).id, req.query.orderId, req.query.comment, ctx.now())
     return ok(null, '评价成功')
   })
 
-  app.get('/applyExchange', { config: { access: 'active' }, schema: { querystring: APPLY_EXCHANGE } }, async (req) => {
+  app.get('/applyExchange', { config: { access: 'active' }, schema: { response: answersNothing, querystring: APPLY_EXCHANGE } }, async (req) => {
     const reason = req.query.reason.trim()
     if (!reason) refuse('请选择原因')
     applyExchange(db, userOf(req).id, req.query.orderId, req.query.type as 1 | 2, reason, ctx.now())
@@ -191,7 +194,7 @@ export async function orderRoutes(app: Api, ctx: Ctx) {
   })
 
   // The unpaid orders and the nearest payment deadline among them ("" when there is none).
-  app.get('/getOrderEndTime', { config: { access: 'user' } }, async (req) => {
+  app.get('/getOrderEndTime', { config: { access: 'user' }, schema: { response: answers(OrderEndTime) } }, async (req) => {
     const unpaid = unpaidOrdersOf(db, userOf(req).id, ctx.now())
     return ok({ count: unpaid.count, endTime: dateTime(unpaid.deadline) })
   })

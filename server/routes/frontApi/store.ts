@@ -1,4 +1,6 @@
 // /frontApi/store: the stores, one store's record and its goods.
+import { answers } from '../../http/replies'
+import { GoodsCard, Page, StoreInfo } from '../../../shared/contract'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context'
 import { goodsOfStore, recordStoreVisit, storeById, storePage } from '../../domain/catalogue'
@@ -37,7 +39,7 @@ export async function storeRoutes(app: Api, ctx: Ctx) {
     storeTags: parseJsonList<string>(String(s.tags)),
   })
 
-  app.get('/storeList', { config: { access: 'open' }, schema: { querystring: LIST } }, async (req) => {
+  app.get('/storeList', { config: { access: 'open' }, schema: { response: answers(Page(StoreInfo)), querystring: LIST } }, async (req) => {
     const { page, size } = req.query
     const { rows, total } = storePage(db, { size, offset: offsetOf(req.query) })
     return ok(
@@ -50,7 +52,7 @@ export async function storeRoutes(app: Api, ctx: Ctx) {
     )
   })
 
-  app.get('/detail', { config: { access: 'open' }, schema: { querystring: DETAIL } }, async (req) => {
+  app.get('/detail', { config: { access: 'open' }, schema: { response: answers(StoreInfo), querystring: DETAIL } }, async (req) => {
     const store = storeById(db, req.query.storeId)
     if (!store) return refuse('店铺不存在', 404)
     recordStoreVisit(db, store.id, ctx.viewer(req), ctx.now(), (err) => req.log.error({ err }, 'view not recorded'))
@@ -61,7 +63,7 @@ export async function storeRoutes(app: Api, ctx: Ctx) {
     return ok({ ...storeCard(req, store), ...Object.fromEntries(LICENCES.map(([field, column]) => [field, pic(column)])) })
   })
 
-  app.get('/goodsListByStore', { config: { access: 'open' }, schema: { querystring: GOODS } }, async (req) =>
+  app.get('/goodsListByStore', { config: { access: 'open' }, schema: { response: answers(Page(GoodsCard)), querystring: GOODS } }, async (req) =>
     ok(goodsOfStore(db, req.query.storeId, req.query.type as 'all' | 'latest', req.query, ctx.now(), (p) => ctx.abs(req, p))),
   )
 }

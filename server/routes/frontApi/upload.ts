@@ -1,4 +1,6 @@
 // /frontApi/upload: a picture without text recognition (the purchase authorisation letter).
+import { answers } from '../../http/replies'
+import { UploadedPicture } from '../../../shared/contract'
 import multipart from '@fastify/multipart'
 import type { Ctx } from '../../context'
 import { storePicture } from '../../domain/uploads'
@@ -13,7 +15,7 @@ export async function uploadRoutes(app: Api, ctx: Ctx) {
   await app.register(multipart)
 
   // The caller is checked before a byte of the picture is read.
-  app.post('/file', { config: { access: 'active' } }, async (req) => {
+  app.post('/file', { config: { access: 'active' }, schema: { response: answers(UploadedPicture) } }, async (req) => {
     const user = userOf(req)
     return inUploadSlot(ctx, user.id, async (slot) => {
       const picture = await receivePicture(req)

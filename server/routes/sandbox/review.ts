@@ -1,4 +1,6 @@
 // /sandbox/review: the reviewer's decisions on a qualification (approve, return, disable).
+import { answers } from '../../http/replies'
+import { ReviewDecision } from '../../../shared/contract'
 import type { Ctx } from '../../context'
 import { decideQualification, type QualificationState } from '../../domain/qualifications'
 import { fields, text } from '../../http/schema'
@@ -20,7 +22,7 @@ export async function reviewRoutes(app: Api, ctx: Ctx) {
   if (!ctx.settings.devReview) return
 
   for (const [path, to, from] of DECISIONS) {
-    app.post(path, { config: { access: 'sandbox' }, schema: { body: DECISION } }, async (req) => {
+    app.post(path, { config: { access: 'sandbox' }, schema: { response: answers(ReviewDecision), body: DECISION } }, async (req) => {
       const { phone } = req.body
       if (!PHONE.test(phone)) refuse('手机号格式错误')
       const reason = req.body.reason || (to === '待修改资质认证' ? '营业执照不符合' : '')

@@ -1,4 +1,6 @@
 // /sandbox/wechat: WeChat in-app payment, a one-time sign-in code, then the signed payment request.
+import { answers } from '../../http/replies'
+import { WechatCode, WechatPaid } from '../../../shared/contract'
 import type { Ctx } from '../../context'
 import { takeAllowance } from '../../domain/allowances'
 import { issueWechatCode, paymentByPrepayId, sameText, settlePayment, wechatSign } from '../../domain/payments'
@@ -19,13 +21,13 @@ const REQUEST_PAYMENT = fields({
 export async function wechatRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx
 
-  app.post('/authorize', { config: { access: 'sandbox' } }, async (req) => {
+  app.post('/authorize', { config: { access: 'sandbox' }, schema: { response: answers(WechatCode) } }, async (req) => {
     const now = ctx.now()
     if (!takeAllowance(db, 'wechat', req.ip, settings.wechatCodesPerClientHour, now)) refuse(TOO_OFTEN, 429)
     return ok({ code: issueWechatCode(db, now) })
   })
 
-  app.post('/requestPayment', { config: { access: 'sandbox' }, schema: { body: REQUEST_PAYMENT } }, async (req) => {
+  app.post('/requestPayment', { config: { access: 'sandbox' }, schema: { response: answers(WechatPaid), body: REQUEST_PAYMENT } }, async (req) => {
     const { appId, timeStamp, nonceStr, signType, paySign } = req.body
     const sent = { appId, timeStamp, nonceStr, package: req.body.package, signType }
     if (sent.appId !== settings.wechatAppId || !paySign || !sameText(paySign, wechatSign(settings.wechatSecret, sent))) {

@@ -1,4 +1,7 @@
 // /shopApi/StoreGoods: the seller's goods by sales state, publishing and editing goods, and the categories goods take.
+import { Type } from '@sinclair/typebox'
+import { answers, answersNothing } from '../../http/replies'
+import { GoodsCategory, GoodsCounts, GoodsForm, Page, ReleasedGoods, SellerGoods } from '../../../shared/contract'
 import type { Ctx } from '../../context'
 import { snapshot } from '../../domain/snapshot'
 import { goodsById, sellerSkus } from '../../domain/goods'
@@ -42,13 +45,13 @@ const RELEASE = record(
 export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/goodsStatistics', { config: { access: 'seller' } }, async (req) => {
+  app.get('/goodsStatistics', { config: { access: 'seller' }, schema: { response: answers(GoodsCounts) } }, async (req) => {
     const { store } = sellerOf(req)
     const now = ctx.now()
     return ok(snapshot(db, () => Object.fromEntries(([1, 2, 3] as const).map((tab) => [TABS[tab].key, countOf(db, store.id, now, tab)]))))
   })
 
-  app.get('/getGoodsList', { config: { access: 'seller' }, schema: { querystring: LIST } }, async (req) => {
+  app.get('/getGoodsList', { config: { access: 'seller' }, schema: { response: answers(Page(SellerGoods)), querystring: LIST } }, async (req) => {
     const { store } = sellerOf(req)
     const tab = req.query.state as Tab
     const { page, size } = req.query
@@ -74,20 +77,20 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
     return ok(pageResult(records, total, size, page))
   })
 
-  app.get('/updateGoodsState', { config: { access: 'seller' }, schema: { querystring: STATE } }, async (req) => {
+  app.get('/updateGoodsState', { config: { access: 'seller' }, schema: { response: answersNothing, querystring: STATE } }, async (req) => {
     const { store } = sellerOf(req)
     const state = req.query.state as '待上架' | '销售中'
     setSaleState(db, ownGoods(db, store.id, req.query.goodsId), state, ctx.now())
     return ok(null, state === '销售中' ? '上架成功' : '下架成功')
   })
 
-  app.get('/deleteGoods', { config: { access: 'seller' }, schema: { querystring: GOODS } }, async (req) => {
+  app.get('/deleteGoods', { config: { access: 'seller' }, schema: { response: answersNothing, querystring: GOODS } }, async (req) => {
     const { store } = sellerOf(req)
     deleteGoods(db, ownGoods(db, store.id, req.query.goodsId).id, ctx.now())
     return ok(null, '删除成功')
   })
 
-  app.get('/getGoodsDetail', { config: { access: 'seller' }, schema: { querystring: EDITED } }, async (req) => {
+  app.get('/getGoodsDetail', { config: { access: 'seller' }, schema: { response: answers(GoodsForm), querystring: EDITED } }, async (req) => {
     const { store } = sellerOf(req)
     const { goodsId } = req.query
     // The goods row and its specifications from one state: the stock each one's `stockBase` names is the stock shown.
@@ -100,7 +103,7 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
     return form ? ok(form) : refuse('商品不存在', 404)
   })
 
-  app.post('/releaseGoods', { config: { access: 'seller' }, schema: { body: RELEASE } }, async (req) => {
+  app.post('/releaseGoods', { config: { access: 'seller' }, schema: { response: answers(ReleasedGoods), body: RELEASE } }, async (req) => {
     const { store, user } = sellerOf(req)
     const now = ctx.now()
     // The store is the signed-in seller's, whatever storeId the record names.
@@ -113,5 +116,7 @@ export async function storeGoodsRoutes(app: Api, ctx: Ctx) {
     return ok({ id }, '商品已提交审核')
   })
 
-  app.get('/categoryList', { config: { access: 'seller' } }, async () => ok(goodsCategories(db).map((r) => ({ id: r.id, categoryName: r.title }))))
+  app.get('/categoryList', { config: { access: 'seller' }, schema: { response: answers(Type.Array(GoodsCategory)) } }, async () =>
+    ok(goodsCategories(db).map((r) => ({ id: r.id, categoryName: r.title }))),
+  )
 }

@@ -1,4 +1,6 @@
 // /shopApi/StoreOrder: the orders placed with the seller's store.
+import { answers } from '../../http/replies'
+import { Page, SellerOrder } from '../../../shared/contract'
 import type { Ctx } from '../../context'
 import { snapshot } from '../../domain/snapshot'
 import { cancelOverdueOrders, ORDER_STATES, storeOrderPage } from '../../domain/orders'
@@ -17,7 +19,7 @@ const LIST = fields({ state: text('订单状态', { max: 10, values: ORDER_STATE
 export async function storeOrderRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/orderList', { config: { access: 'seller' }, schema: { querystring: LIST } }, async (req) => {
+  app.get('/orderList', { config: { access: 'seller' }, schema: { response: answers(Page(SellerOrder)), querystring: LIST } }, async (req) => {
     const { state, page, size } = req.query
     const storeId = sellerOf(req).store.id
     cancelOverdueOrders(db, ctx.now(), { storeId })

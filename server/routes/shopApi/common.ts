@@ -1,4 +1,7 @@
 // /shopApi/common: the cities purchase limits and statistics name, and the goods picture upload.
+import { Type } from '@sinclair/typebox'
+import { answers } from '../../http/replies'
+import { Region, UploadedPicture } from '../../../shared/contract'
 import multipart from '@fastify/multipart'
 import type { Ctx } from '../../context'
 import { cities } from '../../domain/sellerGoods'
@@ -17,10 +20,12 @@ export async function commonRoutes(app: Api, ctx: Ctx) {
   // Multipart is parsed in the upload scopes only; the other routes keep their own body parsers.
   await app.register(multipart)
 
-  app.get('/getRegionList', { config: { access: 'seller' }, schema: { querystring: REGIONS } }, async () => ok(cities(db)))
+  app.get('/getRegionList', { config: { access: 'seller' }, schema: { response: answers(Type.Array(Region)), querystring: REGIONS } }, async () =>
+    ok(cities(db)),
+  )
 
   // The caller is checked before a byte of the picture is read.
-  app.post('/file', { config: { access: 'seller' } }, async (req) => {
+  app.post('/file', { config: { access: 'seller' }, schema: { response: answers(UploadedPicture) } }, async (req) => {
     const { user } = sellerOf(req)
     return inUploadSlot(ctx, user.id, async (slot) => {
       const picture = await receivePicture(req)

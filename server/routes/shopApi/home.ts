@@ -1,4 +1,7 @@
 // /shopApi/home: the seller dashboard's figures and the shop statistics.
+import { Type } from '@sinclair/typebox'
+import { answers } from '../../http/replies'
+import { GoodsFigure, HistoricalTrend, HomePageData, HomeTodayData } from '../../../shared/contract'
 import type { Ctx } from '../../context'
 import { snapshot } from '../../domain/snapshot'
 import { cancelOverdueOrders } from '../../domain/orders'
@@ -28,7 +31,7 @@ const HISTORY = fields({
 export async function shopHomeRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/shopData', { config: { access: 'seller' } }, async (req) => {
+  app.get('/shopData', { config: { access: 'seller' }, schema: { response: answers(HomeTodayData) } }, async (req) => {
     const { store } = sellerOf(req)
     const now = ctx.now()
     cancelOverdueOrders(db, now, { storeId: store.id })
@@ -60,7 +63,7 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
     return s
   }
 
-  app.get('/shopStatistics', { config: { access: 'seller' }, schema: { querystring: STATISTICS } }, async (req) => {
+  app.get('/shopStatistics', { config: { access: 'seller' }, schema: { response: answers(HomePageData), querystring: STATISTICS } }, async (req) => {
     const { store } = sellerOf(req)
     const { userType } = req.query
     if (userType && !isMemberType(db, userType)) refuse('买家类型无效')
@@ -71,14 +74,14 @@ export async function shopHomeRoutes(app: Api, ctx: Ctx) {
     return ok(snapshot(db, () => ({ todayData: figures(db, store.id, period, filter), yesterdayData: figures(db, store.id, spanBefore(period), filter) })))
   })
 
-  app.get('/getMyGoodsData', { config: { access: 'seller' }, schema: { querystring: GOODS_DATA } }, async (req) => {
+  app.get('/getMyGoodsData', { config: { access: 'seller' }, schema: { response: answers(Type.Array(GoodsFigure)), querystring: GOODS_DATA } }, async (req) => {
     const { store } = sellerOf(req)
     cancelOverdueOrders(db, ctx.now(), { storeId: store.id })
     const period = span(req.query)
     return ok(snapshot(db, () => goodsFigures(db, store.id, period, req.query.dataType as GoodsIndex)))
   })
 
-  app.get('/historyData', { config: { access: 'seller' }, schema: { querystring: HISTORY } }, async (req) => {
+  app.get('/historyData', { config: { access: 'seller' }, schema: { response: answers(HistoricalTrend), querystring: HISTORY } }, async (req) => {
     const { store } = sellerOf(req)
     const kind = TREND[req.query.dataType]
     const days = req.query.timeBetween

@@ -1,6 +1,6 @@
 // The certification flow's rules: identities, the four picture slots, reading the recognition
 // answers, the checks of "下一步", and what the upload page hands to the confirmation page.
-import type { MemberInfo } from '@/api/types'
+import { AUDIT_FIELDS, type AuditInfo, type MemberInfo } from '@/api/types'
 import type { ApiResult } from '@/util/request'
 import type { Query } from '@/frame/url'
 
@@ -186,22 +186,8 @@ export function handOver(s: UploadState): Record<string, string> {
 }
 
 /** The thirteen fields `submitAuditInfo` sends, in the order the form lists them. */
-export const SUBMITTED = [
-  'userType',
-  'certificateType',
-  'certificateUrl',
-  'certificateNo',
-  'certificateAddress',
-  'certificatePrincipal',
-  'organizationName',
-  'identityCardNo',
-  'identityCardFaceUrl',
-  'identityCardBackUrl',
-  'identityCardPeriod',
-  'identityCardName',
-  'purchaseContract',
-] as const
-export type Certificate = Record<(typeof SUBMITTED)[number], string>
+export const SUBMITTED = AUDIT_FIELDS
+export type Certificate = AuditInfo
 
 export function emptyCertificate(): Certificate {
   return Object.fromEntries(SUBMITTED.map((k) => [k, ''])) as Certificate
