@@ -34,6 +34,8 @@ const BUDGET = { content: 1.05, lcp: 1.2 }
 /** A mid-range phone on a slow mobile network. */
 const PHONE = { cpu: 4, downBytes: (1.6e6 / 8) * 1, upBytes: 750e3 / 8, latency: 150 }
 const REFERENCE = { name: 'reference page', content: '.van-cell' }
+/** Further answers a page's content waits for: home draws its goods once the banners' answer is in too. */
+const ALSO_WAITS_FOR: Record<string, string[]> = { home: ['/frontApi/home/index'] }
 
 interface Sample {
   /** When the content was first painted (the frame after it entered the page), ms from navigation. */
@@ -43,15 +45,7 @@ interface Sample {
 }
 
 /** One cold start of `target` under the phone's throttling: when its content is painted and its data came. */
-async function sample(
-  browser: Browser,
-  session: Session,
-  target: string,
-  selector: string,
-  api: string | undefined,
-  refused: string[],
-  label: string,
-): Promise<Sample> {
+async function sample(browser: Browser, session: Session, target: string, selector: string, apis: string[], refused: string[], label: string): Promise<Sample> {
   const context = await phoneContext(browser, session)
   try {
     const requests = recordRequests(context)
@@ -77,11 +71,13 @@ async function sample(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu })
     await page.goto(`${session.origin}/${target}`)
     await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, undefined, { timeout: 90_000, polling: 100 })
-    const got = await page.evaluate((path) => {
+    const got = await page.evaluate((paths: string[]) => {
       const shown = (window as unknown as { __shown: number }).__shown
-      const reply = path ? (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => new URL(e.name).pathname === path) : undefined
-      return { content: shown, reply: reply ? reply.responseEnd : NaN }
-    }, api)
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      // The last of the content's data to arrive.
+      const ends = paths.map((p) => entries.find((e) => new URL(e.name).pathname === p)?.responseEnd ?? NaN)
+      return { content: shown, reply: ends.length ? Math.max(...ends) : NaN }
+    }, apis)
     refused.push(...refusals(`${label} (real content, throttled)`, session.origin, requests))
     return got
   } finally {
@@ -127,9 +123,15 @@ export async function runFirstScreenMeasures(
     const refSession: Session = { origin: reference.origin, storage: [] }
 
     const subjects = [
-      { key: REFERENCE.name, session: refSession, target: '', content: REFERENCE.content, api: undefined as string | undefined },
+      { key: REFERENCE.name, session: refSession, target: '', content: REFERENCE.content, apis: [] as string[] },
       ...PAGES.flatMap((p) =>
-        builds.map((b) => ({ key: `${b.label} ${p.name}`, session: b.session, target: `#/${p.target}`, content: p.content, api: p.api as string })),
+        builds.map((b) => ({
+          key: `${b.label} ${p.name}`,
+          session: b.session,
+          target: `#/${p.target}`,
+          content: p.content,
+          apis: [p.api as string, ...(ALSO_WAITS_FOR[p.name] ?? [])],
+        })),
       ),
     ]
     const samples = new Map<string, Sample[]>(subjects.map((s) => [s.key, []]))
@@ -142,7 +144,7 @@ export async function runFirstScreenMeasures(
         loads.push(loadavg()[0].toFixed(1))
         for (const s of subjects) {
           try {
-            samples.get(s.key)!.push(await sample(browser, s.session, s.target, s.content, s.api, refused, s.key))
+            samples.get(s.key)!.push(await sample(browser, s.session, s.target, s.content, s.apis, refused, s.key))
           } catch (err) {
             refused.push(`${s.key}: real content could not be measured: ${err instanceof Error ? err.message : String(err)}`)
           }
@@ -186,7 +188,7 @@ export async function runFirstScreenMeasures(
         figures.set(key, f)
         notes.push(
           `${key}: real content at ${got.map((s) => Math.round(s.content)).join(', ')} ms (median ${Math.round(content)}), its data's reply at ` +
-            `${Math.round(reply)} ms: ${f.floor.toFixed(2)} × (reply + ${DELIVERY_WAIT} ms + one frame), ${f.reference.toFixed(2)} × the reference's first row` +
+            `${Math.round(reply)} ms (${[p.api, ...(ALSO_WAITS_FOR[p.name] ?? [])].join(' and ')}, the later): ${f.floor.toFixed(2)} × (reply + ${DELIVERY_WAIT} ms + one frame), ${f.reference.toFixed(2)} × the reference's first row` +
             (f.lcp !== undefined ? `; Lighthouse LCP ${lcps.get(key)!.map(Math.round).join(', ')} ms` : ''),
         )
       }

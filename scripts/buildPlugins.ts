@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
-import { pictureNames } from './pictureNames'
+import { pictureNames } from './pictureNames.ts'
 
 /**
  * Vant's icon font is embedded (woff2) with a fallback on a third-party CDN that no browser of ours

@@ -329,3 +329,28 @@ describe('the first screen asked for at the start', () => {
     expect(app.backend.callsTo('/frontApi/cart/list')).toHaveLength(1)
   })
 })
+
+// Drawn at once, the stores' logos were asked for only by the page's render, a round trip after it.
+describe('the small pictures of the first screen', () => {
+  const reply = (data: unknown) => Promise.resolve({ status: 200, body: JSON.stringify({ code: 200, msg: '', data }) })
+  it.each([
+    {
+      hash: '#/pages/Client/Cart/index',
+      data: { effective: [{ logo: '/l1.png' }, { logo: '' }, { logo: '/l1.png' }, { logo: '/l4.png' }], invalid: [] },
+      logos: ['/l1.png'],
+    },
+    { hash: '#/pages/Client/detail/index?id=3', data: { cover: ['/c.png'], storeLogo: '/s.png' }, logos: ['/s.png'] },
+    { hash: '#/pages/Client/Cart/index', data: { effective: [{ logo: 7 }], invalid: [] }, logos: [] },
+  ])('$hash fetches $logos at low priority when its reply comes', async ({ hash, data, logos }) => {
+    const set = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(() => undefined)
+    try {
+      fetchFirstScreen(hash, storeOf({ token: 'tk1' }), (req) => (/cart\/list|goodsDetail\?/.test(req.url) ? reply(data) : reply(null)))
+      await new Promise((resolve) => setTimeout(resolve))
+      const images = set.mock.contexts as HTMLImageElement[]
+      expect(set.mock.calls.map(([src]) => src)).toEqual(logos)
+      expect(images.map((img) => img.fetchPriority)).toEqual(logos.map(() => 'low'))
+    } finally {
+      set.mockRestore()
+    }
+  })
+})
