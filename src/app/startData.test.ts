@@ -1,4 +1,4 @@
-import type { Store } from '@/platform/types'
+import type { HttpRequest, HttpResponse, Store } from '@/platform/types'
 import { ok, fail, scriptedBackend, type RecordedCall, type ScriptedBackend } from '@/test/backend'
 import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 import { endStart, fetchFirstScreen } from './startData'
@@ -308,6 +308,28 @@ describe('the first screen asked for at the start', () => {
     expect(app.text()).not.toContain('购物车里的药1')
     await app.advance(1)
     expect(app.text()).toContain('购物车里的药1')
+  })
+
+  // Under a busy start the page notices a reply late; the browser's timing of it says when it came.
+  it('counts the wait from the reply’s arrival as the browser timed it, not from when the page noticed it', async () => {
+    vi.useFakeTimers()
+    const api = backend()
+    const timing = vi
+      .spyOn(performance, 'getEntriesByName')
+      .mockImplementation(() => [{ responseEnd: Date.now() - 150 - performance.timeOrigin } as PerformanceResourceTiming])
+    try {
+      const slow = (req: HttpRequest) => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(api.handle(req)), 200))
+      fetchFirstScreen('#/pages/Client/Cart/index', storeOf({ token: 'tk1' }), slow)
+      await vi.advanceTimersByTimeAsync(300)
+      // Noticed at 200 ms, timed at 50 ms: delivered at 550 ms.
+      app = await mountPage(CART, { backend: api, store: { token: 'tk1' }, onRendered: endStart })
+      await app.advance(249)
+      expect(app.text()).not.toContain('购物车里的药1')
+      await app.advance(1)
+      expect(app.text()).toContain('购物车里的药1')
+    } finally {
+      timing.mockRestore()
+    }
   })
 
   it.each([

@@ -118,6 +118,22 @@ function localStore(): Store | null {
   }
 }
 
+/**
+ * When the reply to `url` came, by the browser's timing of the request: a page busy running the
+ * frame's code notices it later, and the delivery wait counts from its arrival, not from then.
+ */
+function arrival(url: string, sent: number): number {
+  const now = Date.now()
+  try {
+    const entry = performance.getEntriesByName(new URL(url, window.location.href).href, 'resource').at(-1) as PerformanceResourceTiming | undefined
+    const end = entry?.responseEnd ? performance.timeOrigin + entry.responseEnd : now
+    // Two clocks: a time outside the request's own span is not believed.
+    return end >= sent && end <= now ? end : now
+  } catch {
+    return now
+  }
+}
+
 /** Sends the requests of the page that `hash` opens, with the headers the request function would send. */
 export function fetchFirstScreen(hash: string, store: Store | null = localStore(), transport: Send = send, base = config.baseUrl): void {
   if (!store) return
@@ -128,8 +144,9 @@ export function fetchFirstScreen(hash: string, store: Store | null = localStore(
   if (token !== undefined) headers.token = token
   for (const { path: apiPath, data, picture, small } of asks) {
     const url = getUrl(base, apiPath, data)
+    const sent = Date.now()
     const early: Early = { url, token, reply: transport({ method: 'GET', url, headers: { ...headers }, timeout: config.timeout }) }
-    const came = () => (early.came = Date.now())
+    const came = () => (early.came = arrival(url, sent))
     early.reply.then((res) => {
       came()
       preloadPicture(res.body, picture, small)
