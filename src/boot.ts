@@ -1,5 +1,6 @@
 import { config } from './config'
 import { createVelmoraApp, followVisibility, startTarget } from './frame/app'
+import { mirrorHistory } from './frame/history'
 import { loadScreenTable } from './frame/screenLoader'
 import { createWebPlatform, prepareToast } from './platform/web'
 import { inNativeShell } from './platform/shell'
@@ -48,9 +49,7 @@ window.addEventListener('pointerdown', () => void document.fonts?.load('1em vant
 function start(platform: Platform) {
   const { app, nav } = createVelmoraApp(platform, closeSplash)
   nav.relaunch(startTarget(window.location.hash))
-  // The browser history's mirror comes in a file of its own, behind the first page's: it takes the
-  // stack as it finds it, and nothing moves on the stack before the first page is drawn.
-  void import('./frame/history').then((m) => m.mirrorHistory(nav))
+  mirrorHistory(nav)
   followVisibility(nav, platform)
   // Each in a task of its own: the page host is drawn after the frame's code has run, and Vant's
   // toast built after that, so that no one of them holds the browser long.
