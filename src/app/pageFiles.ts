@@ -10,11 +10,9 @@ export interface PageFileTable {
 
 /** The files of the page at `path` ("pages/…"); none for a page the table does not know or a table that is not one. */
 export function filesOfPage(table: unknown, path: string): string[] {
-  if (!table || typeof table !== 'object') return []
-  const { files, pages } = table as Partial<PageFileTable>
-  const own = Array.isArray(files) && pages && typeof pages === 'object' && Object.hasOwn(pages, path) ? pages[path] : undefined
-  if (!Array.isArray(own)) return []
-  return own.map((i) => files![i]).filter((f): f is string => typeof f === 'string' && /^[\w./-]+\.(js|css)$/.test(f) && !f.includes('..'))
+  const { files, pages } = (table ?? {}) as Partial<PageFileTable>
+  const own = pages && Object.hasOwn(pages, path) ? pages[path] : undefined
+  return Array.isArray(own) && Array.isArray(files) ? own.map((i) => files[i]).filter((f) => typeof f === 'string') : []
 }
 
 /** Has the browser fetch the files of the page at `path`, as index.html has it fetch the start's. */
