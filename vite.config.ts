@@ -8,7 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { hashedPictures } from './scripts/pictureNames.ts'
-import { embeddedIconFontOnly, iconFontFile, precacheEntries, startChunks, startPreloads, vantComponents } from './scripts/buildPlugins.ts'
+import { embeddedIconFontOnly, iconFontFile, inlineSmallPictures, precacheEntries, startChunks, startPreloads, vantComponents } from './scripts/buildPlugins.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const BOOT = src('boot.ts')
@@ -42,8 +42,9 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     embeddedIconFontOnly(),
     hashedPictures(fileURLToPath(new URL('./public', import.meta.url))),
+    inlineSmallPictures(fileURLToPath(new URL('./public', import.meta.url))),
     iconFontFile(),
-    startPreloads([BOOT, ENTRY_PAGE]),
+    startPreloads([BOOT, ENTRY_PAGE], { pages: src('') }),
     Components({ resolvers: [vantComponents(VantResolver())], dts: 'components.d.ts', dirs: [] }),
     // Installable, and without network every page opens: a service worker (registered by boot.ts
     // once the start has settled) precaches the app's code, styles and pictures.

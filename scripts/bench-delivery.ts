@@ -18,7 +18,7 @@ import { startPreloads } from './buildPlugins'
 
 const ROOT = join(import.meta.dirname, '..')
 const HOME = 'pages/Client/index/index'
-const PAGES = [
+export const PAGES = [
   { name: 'home', target: HOME, content: '.goods-row', api: '/frontApi/home/hotPage' },
   { name: 'product detail', target: 'pages/Client/detail/index?id=3', content: '.detail__price', api: '/frontApi/goods/goodsDetail' },
   { name: 'cart', target: 'pages/Client/Cart/index', content: '.cart__item', api: '/frontApi/cart/list' },
@@ -31,12 +31,12 @@ const BUDGET = { score: 100, lcp: 1.2, fcp: 1.05, bytesBeforeHome: 100, repeatVi
 /** The request function's delivery wait, ms (src/util/request.ts). */
 const DELIVERY_WAIT = 500
 
-interface Session {
+export interface Session {
   origin: string
   storage: { name: string; value: string }[]
 }
 
-interface Backend {
+export interface Backend {
   label: string
   session: Session
   close: () => Promise<unknown>
@@ -53,7 +53,7 @@ interface Db {
 }
 
 /** A checkout's own backend code: this one's, or that of `BENCH_BEFORE`. */
-async function serverOf(checkout: string): Promise<ServerModules> {
+export async function serverOf(checkout: string): Promise<ServerModules> {
   const [app, settings, accounts, tabs] = await Promise.all([
     import(join(checkout, 'server/app.ts')),
     import(join(checkout, 'server/settings.ts')),
@@ -64,7 +64,7 @@ async function serverOf(checkout: string): Promise<ServerModules> {
 }
 
 /** The development backend serving a build, on its port with a fresh database. */
-async function serveBuild(server: ServerModules, dist: string) {
+export async function serveBuild(server: ServerModules, dist: string) {
   const port = await takePort()
   const app = await server.buildApp(server.defaultSettings({ dbPath: ':memory:', logger: false, distDir: dist, port, sweepSeconds: 0 }))
   await app.listen({ port, host: '127.0.0.1' })
@@ -72,7 +72,7 @@ async function serveBuild(server: ServerModules, dist: string) {
 }
 
 /** A build served by its checkout's backend, with the demo buyer signed in. */
-async function startBackend(label: string, checkout: string, dist: string): Promise<Backend> {
+export async function startBackend(label: string, checkout: string, dist: string): Promise<Backend> {
   const server = await serverOf(checkout)
   const { origin, close } = await serveBuild(server, dist)
   const buyer = server.demoAccounts.approvedVip
@@ -95,7 +95,7 @@ async function startBackend(label: string, checkout: string, dist: string): Prom
  * (icon font, compression, …), target and chunking; only the start preloads name its own module.
  * Its carousel shows the backend's seeded home banners, read from a backend's database.
  */
-async function buildReference(banners: string[]): Promise<string> {
+export async function buildReference(banners: string[]): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-reference-'))
   const bare = join(ROOT, 'scripts', 'bench-bare')
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'), ROOT, 'silent')
@@ -128,7 +128,7 @@ async function buildReference(banners: string[]): Promise<string> {
   return outDir
 }
 
-async function phoneContext(browser: Browser, session: Session, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, session: Session, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -140,7 +140,7 @@ async function phoneContext(browser: Browser, session: Session, serviceWorkers: 
 }
 
 /** Every request of a browser context, for the refusal rules. */
-function recordRequests(context: BrowserContext): RecordedRequest[] {
+export function recordRequests(context: BrowserContext): RecordedRequest[] {
   const list: RecordedRequest[] = []
   const seen = new Map<object, RecordedRequest>()
   context.on('request', (r) => {
@@ -238,7 +238,7 @@ async function repeatVisit(browser: Browser, session: Session, refused: string[]
   }
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
@@ -299,7 +299,7 @@ interface LcpDetails {
 }
 
 /** Lighthouse's mobile performance of one page, on a cold cache, signed in when a session is given. */
-async function lighthouseRun(label: string, origin: string, target: string, storage: Session['storage'], refused: string[]): Promise<Lighthouse> {
+export async function lighthouseRun(label: string, origin: string, target: string, storage: Session['storage'], refused: string[]): Promise<Lighthouse> {
   const { default: lighthouse } = await import('lighthouse')
   const port = await takePort()
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'))

@@ -121,6 +121,14 @@ const delivery = await import('./bench-delivery')
     return { measures: [] as Measure[], notes: [] as string[], refused: [] as string[] }
   })
 measures.push(...delivery.measures)
+measures.push(
+  ...(await import('./bench-first-screen')
+    .then((m) => m.runFirstScreenMeasures(dist, before, { lighthouse: false }))
+    .then(
+      (r) => (delivery.notes.push(...r.notes), delivery.refused.push(...r.refused), r.measures),
+      (err: unknown) => (console.log(`\nFirst-screen measures could not run: ${String(err)}`), (failed = true), []),
+    )),
+)
 // The long lists, the build of BENCH_BEFORE first, so that each list's figures stand side by side.
 const listNotes: string[] = []
 try {

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import { pictureNames } from './pictureNames.ts'
 
 /**
  * Vant's icon font is embedded (woff2) with a fallback on a third-party CDN that no browser of ours
@@ -84,7 +85,7 @@ export function startChunks(main: string, boot: string, entryPage: string) {
  * splash), and the entry page waits for no chain of imports. The code still loads them by `import()`,
  * which takes the fetched files.
  */
-export function startPreloads(modules: string[]): Plugin {
+export function startPreloads(modules: string[], { pages }: { pages?: string } = {}): Plugin {
   interface Chunk {
     type: 'chunk'
     fileName: string
@@ -129,10 +130,67 @@ export function startPreloads(modules: string[]): Plugin {
         // Fetched at low priority: at the default (high) one, they count as holding back the first
         // paint, though the splash needs none of them (Lighthouse's simulation then waits for them all).
         const low = { fetchpriority: 'low' }
-        return [...[...js].map((f) => link({ rel: 'modulepreload', ...low }, f)), ...[...css].map((f) => link({ rel: 'preload', as: 'style', ...low }, f))]
+        const tags: { tag: string; attrs: Record<string, string | boolean>; children?: string; injectTo: 'head' | 'body' }[] = [
+          ...[...js].map((f) => link({ rel: 'modulepreload', ...low }, f)),
+          ...[...css].map((f) => link({ rel: 'preload', as: 'style', ...low }, f)),
+        ]
+        if (pages) {
+          if (script) js.add(script.fileName)
+          const files = pageFiles(chunks, byFile, pages, js, css)
+          // Data, not script: after the splash in the page, read by the page's script on a deep link.
+          tags.push({
+            tag: 'script',
+            attrs: { type: 'application/json', id: PAGE_FILES_ID },
+            children: JSON.stringify(files).replace(/</g, '\\u003c'),
+            injectTo: 'body',
+          })
+        }
+        return tags
       },
     },
   }
+}
+
+/** The id of index.html's table of each page's files (src/app/pageFiles.ts reads it). */
+export const PAGE_FILES_ID = 'velmora-page-files'
+
+interface BuiltChunk {
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * What each page's screen needs beyond the start's files: its chunks and style sheets, by registry
+ * path ("pages/…"), as indices into one list of files. A start on that page (a deep link, a reload)
+ * asks for them at once instead of after the table of screens and then the page's chunk.
+ */
+export function pageFiles(chunks: BuiltChunk[], byFile: Map<string, BuiltChunk>, srcDir: string, startJs: Set<string>, startCss: Set<string>) {
+  const files: string[] = []
+  const index = new Map<string, number>()
+  const at = (f: string) => {
+    if (!index.has(f)) index.set(f, files.push(f) - 1)
+    return index.get(f)!
+  }
+  const root = srcDir.replace(/\\/g, '/').replace(/\/?$/, '/')
+  const table: Record<string, number[]> = {}
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId?.replace(/\\/g, '/')
+    if (!id?.startsWith(`${root}pages/`) || !id.endsWith('.vue') || id.includes('/parts/')) continue
+    const js = new Set<string>()
+    const css = new Set<string>()
+    const add = (c: BuiltChunk | undefined) => {
+      if (!c || js.has(c.fileName)) return
+      js.add(c.fileName)
+      c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+      c.imports.forEach((f) => add(byFile.get(f)))
+    }
+    add(chunk)
+    const own = [...[...js].filter((f) => !startJs.has(f)), ...[...css].filter((f) => !startCss.has(f))]
+    if (own.length) table[id.slice(root.length, -'.vue'.length)] = own.map(at)
+  }
+  return { files, pages: table }
 }
 
 /**
@@ -162,5 +220,31 @@ export function precacheEntries(dist: string) {
     const shell = (url: string) => url === 'index.html' || named.has(url)
     const kept = entries.filter((e) => shell(e.url) || /^assets\/[^/]+\.(js|css|woff2|png)$/.test(e.url))
     return { manifest: [...kept.filter((e) => shell(e.url)), ...kept.filter((e) => !shell(e.url))], warnings: [] }
+  }
+}
+
+/**
+ * The app's small pictures (icons) written into the code of the pages that draw them: drawn at the
+ * page's first render, each was one more round trip after the page's code, at the end of the line
+ * behind the start's files. The start's own chunks keep addresses: what they hold every start pays
+ * for, and the browser caches a picture across pages.
+ */
+export function inlineSmallPictures(publicDir: string, { limit = 1536, keep = ['frame', 'start', 'boot'] } = {}): Plugin {
+  let small = new Map<string, string>()
+  return {
+    name: 'velmora:inline-small-pictures',
+    apply: 'build',
+    buildStart() {
+      small = new Map()
+      for (const { fileName, file } of pictureNames(publicDir).values()) {
+        const bytes = readFileSync(file)
+        if (bytes.length <= limit) small.set(`/${fileName}`, `data:image/png;base64,${bytes.toString('base64')}`)
+      }
+    },
+    renderChunk(code, chunk) {
+      if (chunk.isEntry || keep.includes(chunk.name) || !code.includes('/assets/')) return null
+      const inlined = code.replace(/\/assets\/[A-Za-z0-9_-]+\.png/g, (address) => small.get(address) ?? address)
+      return inlined === code ? null : { code: inlined, map: null }
+    },
   }
 }

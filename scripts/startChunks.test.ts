@@ -12,6 +12,7 @@ interface Chunk {
   moduleIds: string[]
   imports: string[]
   dynamicImports: string[]
+  code: string
   viteMetadata?: { importedCss: Set<string> }
 }
 interface Asset {
@@ -103,5 +104,38 @@ describe('the start of the production build', () => {
         page.facadeModuleId!,
       ).toEqual([])
     }
+  })
+
+  it('has index.html name each page’s own chunks and style sheets, for a start on that page to fetch at once', () => {
+    const json = /<script type="application\/json" id="velmora-page-files">([^<]*)<\/script>/.exec(html)?.[1]
+    const table = JSON.parse(json!) as { files: string[]; pages: Record<string, number[]> }
+    const start = startFiles()
+    const startCss = new Set([...start].flatMap((f) => [...(chunks.get(f)!.viteMetadata?.importedCss ?? [])]))
+    const pages = [...chunks.values()].filter((c) => c.facadeModuleId && isPage(c.facadeModuleId) && !/[\\/]parts[\\/]/.test(c.facadeModuleId))
+    expect(pages.length).toBeGreaterThan(40)
+    for (const page of pages) {
+      const path = page
+        .facadeModuleId!.slice(join(root, 'src').length + 1)
+        .replace(/\\/g, '/')
+        .replace(/\.vue$/, '')
+      const own = [...staticClosure(page.fileName)].filter((f) => !start.has(f))
+      const css = own.flatMap((f) => [...(chunks.get(f)!.viteMetadata?.importedCss ?? [])]).filter((f) => !startCss.has(f))
+      const named = (table.pages[path] ?? []).map((i) => table.files[i])
+      if (path === 'pages/Client/index/index') expect(named, path).toEqual([])
+      else expect(new Set(named), path).toEqual(new Set([...own, ...css]))
+    }
+  })
+
+  // Drawn at the first render, each was one more round trip after the page's code.
+  it.each([
+    ['src/pages/Client/detail/index.vue', ['countdown', 'dot-more', 'more']],
+    ['src/pages/Client/Cart/index.vue', ['check', 'check-on', 'minus', 'plus']],
+  ])('writes the small icons of %s into its code', (file, icons) => {
+    const code = [...staticClosure(chunkOf(join(root, file)).fileName)]
+      .filter((f) => !startFiles().has(f))
+      .map((f) => chunks.get(f)!.code)
+      .join('\n')
+    for (const icon of icons) expect(code, icon).not.toMatch(new RegExp(`/assets/${icon}-[A-Za-z0-9_-]+\\.png`))
+    expect(code.match(/data:image\/png;base64,/g)?.length ?? 0).toBeGreaterThanOrEqual(icons.length)
   })
 })

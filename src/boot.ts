@@ -4,8 +4,7 @@ import { mirrorHistory } from './frame/history'
 import { loadScreenTable } from './frame/screenLoader'
 import { createWebPlatform, prepareToast } from './platform/web'
 import { inNativeShell } from './platform/shell'
-import type { Platform } from './platform/types'
-import { sandboxWechat } from './platform/wechatSandbox'
+import type { Platform, Wechat } from './platform/types'
 import { endStart } from './app/startData'
 
 /** How long after the first page has rendered the start counts as settled, ms. */
@@ -60,7 +59,18 @@ function start(platform: Platform) {
   })
 }
 
-const wechat = config.wechatSandbox ? (p: Platform) => sandboxWechat(p, () => config.baseUrl) : undefined
+// The WeChat sandbox is fetched when first used: no start needs it before the first page.
+const wechat = config.wechatSandbox
+  ? (p: Platform): Wechat => {
+      let loaded: Promise<Wechat> | undefined
+      const sandbox = () => (loaded ??= import('./platform/wechatSandbox').then((m) => m.sandboxWechat(p, () => config.baseUrl)))
+      return {
+        login: () => sandbox().then((w) => w.login()),
+        requestPayment: (payment) => sandbox().then((w) => w.requestPayment(payment)),
+        getShareServices: () => sandbox().then((w) => w.getShareServices()),
+      }
+    }
+  : undefined
 // Inside the Android or iOS shell its device layer, kept out of the web start's files.
 if (inNativeShell()) void import('./platform/capacitor').then((m) => m.createCapacitorPlatform({ wechat })).then(start)
 else start(createWebPlatform({ wechat }))

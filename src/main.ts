@@ -1,5 +1,6 @@
 import { ENTRY_PAGE } from './frame/entryPage'
 import { fetchFirstScreen } from './app/startData'
+import { preloadPage } from './app/pageFiles'
 import { inNativeShell } from './platform/shell'
 
 // The first screen's data leaves now, beside the frame's files; the page takes it when it asks.
@@ -7,9 +8,11 @@ import { inNativeShell } from './platform/shell'
 if (!inNativeShell()) fetchFirstScreen(window.location.hash)
 
 // A start on another page (a deep link, a reload) fetches that page's screen at once, beside the
-// frame: the screen is found in the table of all screens, which the frame asks for only once it runs.
+// frame: its files are named for the browser to fetch now, and the screen is found in the table of
+// all screens, which the frame asks for only once it runs.
 const path = /^#\/*([^?#]*)/.exec(window.location.hash)?.[1]
 if (path && path !== ENTRY_PAGE) {
+  preloadPage(path)
   void import('./frame/screens').then((m) => m.screens[`../${path}.vue`]?.()).catch(() => undefined)
 }
 

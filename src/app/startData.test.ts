@@ -1,4 +1,4 @@
-import type { Store } from '@/platform/types'
+import type { HttpRequest, HttpResponse, Store } from '@/platform/types'
 import { ok, fail, scriptedBackend, type RecordedCall, type ScriptedBackend } from '@/test/backend'
 import { blankScreensAt, mountPage, type MountedPage } from '@/test/mount'
 import { endStart, fetchFirstScreen } from './startData'
@@ -310,6 +310,28 @@ describe('the first screen asked for at the start', () => {
     expect(app.text()).toContain('购物车里的药1')
   })
 
+  // Under a busy start the page notices a reply late; the browser's timing of it says when it came.
+  it('counts the wait from the reply’s arrival as the browser timed it, not from when the page noticed it', async () => {
+    vi.useFakeTimers()
+    const api = backend()
+    const timing = vi
+      .spyOn(performance, 'getEntriesByName')
+      .mockImplementation(() => [{ responseEnd: Date.now() - 150 - performance.timeOrigin } as PerformanceResourceTiming])
+    try {
+      const slow = (req: HttpRequest) => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(api.handle(req)), 200))
+      fetchFirstScreen('#/pages/Client/Cart/index', storeOf({ token: 'tk1' }), slow)
+      await vi.advanceTimersByTimeAsync(300)
+      // Noticed at 200 ms, timed at 50 ms: delivered at 550 ms.
+      app = await mountPage(CART, { backend: api, store: { token: 'tk1' }, onRendered: endStart })
+      await app.advance(249)
+      expect(app.text()).not.toContain('购物车里的药1')
+      await app.advance(1)
+      expect(app.text()).toContain('购物车里的药1')
+    } finally {
+      timing.mockRestore()
+    }
+  })
+
   it.each([
     { why: 'a failure code', reply: () => fail('服务繁忙'), toasts: ['服务繁忙'], top: CART.slice(1) },
     { why: 'code 403', reply: () => fail('请登录', 403), toasts: [], top: LOGIN },
@@ -327,5 +349,30 @@ describe('the first screen asked for at the start', () => {
     await app.advance(500)
     expect([app.fake.toasts().map((t) => t.title), app.nav.top?.path]).toEqual([toasts, top])
     expect(app.backend.callsTo('/frontApi/cart/list')).toHaveLength(1)
+  })
+})
+
+// Drawn at once, the stores' logos were asked for only by the page's render, a round trip after it.
+describe('the small pictures of the first screen', () => {
+  const reply = (data: unknown) => Promise.resolve({ status: 200, body: JSON.stringify({ code: 200, msg: '', data }) })
+  it.each([
+    {
+      hash: '#/pages/Client/Cart/index',
+      data: { effective: [{ logo: '/l1.png' }, { logo: '' }, { logo: '/l1.png' }, { logo: '/l4.png' }], invalid: [] },
+      logos: ['/l1.png'],
+    },
+    { hash: '#/pages/Client/detail/index?id=3', data: { cover: ['/c.png'], storeLogo: '/s.png' }, logos: ['/s.png'] },
+    { hash: '#/pages/Client/Cart/index', data: { effective: [{ logo: 7 }], invalid: [] }, logos: [] },
+  ])('$hash fetches $logos at low priority when its reply comes', async ({ hash, data, logos }) => {
+    const set = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(() => undefined)
+    try {
+      fetchFirstScreen(hash, storeOf({ token: 'tk1' }), (req) => (/cart\/list|goodsDetail\?/.test(req.url) ? reply(data) : reply(null)))
+      await new Promise((resolve) => setTimeout(resolve))
+      const images = set.mock.contexts as HTMLImageElement[]
+      expect(set.mock.calls.map(([src]) => src)).toEqual(logos)
+      expect(images.map((img) => img.fetchPriority)).toEqual(logos.map(() => 'low'))
+    } finally {
+      set.mockRestore()
+    }
   })
 })

@@ -19,6 +19,8 @@ interface Ask {
   data?: Record<string, string | number | undefined>
   /** The address of the screen's largest picture in a successful reply's payload. */
   picture?: (data: unknown) => unknown
+  /** The addresses of small pictures the screen draws at once (store logos), fetched at low priority. */
+  small?: (data: unknown) => unknown[]
 }
 
 const at = (value: unknown, ...keys: (string | number)[]): unknown =>
@@ -36,9 +38,11 @@ const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
     { path: '/frontApi/home/hotPage', data: { page: 1, size: 10 } },
     { path: '/frontApi/memberUser/getUserInfo' },
   ],
-  'pages/Client/Cart/index': () => [{ ...CART_LINES, picture: (d) => at(d, 'effective', 0, 'goodsList', 0, 'cover') }],
+  'pages/Client/Cart/index': () => [
+    { ...CART_LINES, picture: (d) => at(d, 'effective', 0, 'goodsList', 0, 'cover'), small: (d) => [0, 1, 2].map((i) => at(d, 'effective', i, 'logo')) },
+  ],
   'pages/Client/detail/index': (query, store) => [
-    { path: '/frontApi/goods/goodsDetail', data: { goodsId: query.id ?? '' }, picture: (d) => at(d, 'cover', 0) },
+    { path: '/frontApi/goods/goodsDetail', data: { goodsId: query.id ?? '' }, picture: (d) => at(d, 'cover', 0), small: (d) => [at(d, 'storeLogo')] },
     ...(store.get('pushOffLike') !== false ? [{ path: '/frontApi/goods/goodsDetailRecommend', data: { page: 1, size: 6 } }] : []),
     { path: '/frontApi/memberUser/getAddress' },
     CART_LINES,
@@ -72,22 +76,32 @@ const FIRST_ASKS: Record<string, (query: Query, store: Store) => Ask[]> = {
  * The screen's largest picture, fetched first of all as soon as its address is known: half a second
  * before the reply is delivered to the page, which draws it with the same priority.
  */
-function preloadPicture(body: string, picture: Ask['picture']) {
-  if (!picture) return
-  let href: unknown
+function preloadPicture(body: string, picture: Ask['picture'], small: Ask['small']) {
+  if (!picture && !small) return
+  let data: unknown
   try {
     const reply = JSON.parse(body) as unknown
-    href = at(reply, 'code') === 200 ? picture(at(reply, 'data')) : undefined
+    if (at(reply, 'code') !== 200) return
+    data = at(reply, 'data')
   } catch {
     return
   }
-  if (typeof href !== 'string' || href === '') return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  link.fetchPriority = 'high'
-  document.head.appendChild(link)
+  const href = picture?.(data)
+  if (typeof href === 'string' && href !== '') {
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href
+    link.fetchPriority = 'high'
+    document.head.appendChild(link)
+  }
+  // Into the browser's cache, where the page's pictures of the same address find them.
+  for (const src of new Set(small?.(data) ?? [])) {
+    if (typeof src !== 'string' || src === '') continue
+    const img = new Image()
+    img.fetchPriority = 'low'
+    img.src = src
+  }
 }
 
 export type Send = (req: HttpRequest) => Promise<HttpResponse>
@@ -104,6 +118,22 @@ function localStore(): Store | null {
   }
 }
 
+/**
+ * When the reply to `url` came, by the browser's timing of the request: a page busy running the
+ * frame's code notices it later, and the delivery wait counts from its arrival, not from then.
+ */
+function arrival(url: string, sent: number): number {
+  const now = Date.now()
+  try {
+    const entry = performance.getEntriesByName(new URL(url, window.location.href).href, 'resource').at(-1) as PerformanceResourceTiming | undefined
+    const end = entry?.responseEnd ? performance.timeOrigin + entry.responseEnd : now
+    // Two clocks: a time outside the request's own span is not believed.
+    return end >= sent && end <= now ? end : now
+  } catch {
+    return now
+  }
+}
+
 /** Sends the requests of the page that `hash` opens, with the headers the request function would send. */
 export function fetchFirstScreen(hash: string, store: Store | null = localStore(), transport: Send = send, base = config.baseUrl): void {
   if (!store) return
@@ -112,13 +142,14 @@ export function fetchFirstScreen(hash: string, store: Store | null = localStore(
   const token = tokenText(store.get('token'))
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token !== undefined) headers.token = token
-  for (const { path: apiPath, data, picture } of asks) {
+  for (const { path: apiPath, data, picture, small } of asks) {
     const url = getUrl(base, apiPath, data)
+    const sent = Date.now()
     const early: Early = { url, token, reply: transport({ method: 'GET', url, headers: { ...headers }, timeout: config.timeout }) }
-    const came = () => (early.came = Date.now())
+    const came = () => (early.came = arrival(url, sent))
     early.reply.then((res) => {
       came()
-      preloadPicture(res.body, picture)
+      preloadPicture(res.body, picture, small)
     }, came)
     keepEarly(early)
   }

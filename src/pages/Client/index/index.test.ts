@@ -1,6 +1,6 @@
 import type { GoodsCard } from '@/api/types'
 import { PageInstance } from '@/frame/nav'
-import { fail, ok, scriptedBackend, type RecordedCall } from '@/test/backend'
+import { deferred, fail, ok, scriptedBackend, type RecordedCall } from '@/test/backend'
 import { mountPage, type MountedPage } from '@/test/mount'
 import { FakeScreen } from '@/test/screen'
 import { quickEntryTarget, regionNameOf } from './home'
@@ -80,6 +80,43 @@ describe('home page: header', () => {
 })
 
 describe('home page: banners and quick entries', () => {
+  // Goods drawn before the banners' answer were pushed down by it (a layout shift of the whole list).
+  it.each(['goods first', 'banners first'])('holds the banner and entry space and draws the goods after both answers: %s', async (order) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(START)
+    const index = deferred()
+    const hot = deferred()
+    const backend = scriptedBackend()
+      .on('/frontApi/home/index', () => index.promise)
+      .on('/frontApi/home/hotPage', () => hot.promise)
+      .on('/frontApi/memberUser/getUserInfo', ok({ userType: '客户' }))
+    const app = await mountPage(HOME, { backend })
+    const held = () => [app.findAll('.home__banner').length, app.findAll('.home__quick').length]
+    expect(held()).toEqual([1, 1])
+    const answers = [
+      () => hot.resolve(ok({ records: [card(1)], pages: 1 })),
+      () => index.resolve(ok({ bannerList: [{ image: '/b/1.jpg' }], quickEntryList: [{ icon: '/i/1.png', title: 'VIP独享', url: '' }] })),
+    ]
+    if (order === 'banners first') answers.reverse()
+    answers[0]()
+    await app.advance(1000)
+    // The first answer alone shows no goods: the space above them is not settled yet.
+    expect(titles(app)).toEqual([])
+    expect(held()).toEqual([1, 1])
+    answers[1]()
+    await app.advance(1000)
+    expect(titles(app)).toEqual(['药品1'])
+    expect(app.findAll('.home__banner-img').length).toBe(1)
+    expect(app.findAll('.home__entry').map((e) => e.textContent?.trim())).toEqual(['VIP独享'])
+  })
+
+  it('draws the goods when the banners could not be had', async () => {
+    const app = await openHome({ index: fail('系统繁忙') })
+    await app.advance(500)
+    expect(titles(app)).toHaveLength(10)
+    expect(app.find('.home__banner')).toBeNull()
+  })
+
   const entries = [
     { icon: '/i/1.png', title: 'VIP独享', url: '/pages/Client/vip/index' },
     { icon: '/i/2.png', title: '营业执照', url: '/pages/qualifications/imgs?url=http%3A%2F%2Fx.cn%2Fa.png' },
