@@ -14,6 +14,7 @@ import { chromiumPath, launch } from '../e2e/browser'
 import type { Measure } from './bench-browser'
 import { refusals, repeatVisitBytes, requestsOfLog, type DevtoolsEvent, type RecordedRequest, type Transfer } from './bench-rules'
 import { givePort, takePort } from './bench-ports'
+import { loadLighthouse } from './benchTools'
 import { startPreloads } from './buildPlugins'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -300,7 +301,7 @@ interface LcpDetails {
 
 /** Lighthouse's mobile performance of one page, on a cold cache, signed in when a session is given. */
 export async function lighthouseRun(label: string, origin: string, target: string, storage: Session['storage'], refused: string[]): Promise<Lighthouse> {
-  const { default: lighthouse } = await import('lighthouse')
+  const lighthouse = await loadLighthouse()
   const port = await takePort()
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'))
   let context: BrowserContext | undefined

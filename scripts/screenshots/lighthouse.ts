@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, devices, type Page } from 'playwright-core'
 import { chromiumPath } from '../../e2e/browser'
+import { loadLighthouse } from '../benchTools'
 import { freePort } from '../../e2e/server'
 
 export const ZONE = 'Asia/Shanghai'
@@ -41,7 +42,7 @@ export async function writeStorage(page: Page, origin: string, items: Storage, c
 }
 
 async function accessibility(port: number, url: string): Promise<Score> {
-  const { default: lighthouse } = await import('lighthouse')
+  const lighthouse = await loadLighthouse()
   const result = await lighthouse(url, {
     port,
     output: 'json',

@@ -4,8 +4,7 @@
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
-import type { SetHeadersResponse } from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /**
  * Built files whose names carry their content hash (Vite's assets folder, the app's pictures among
@@ -86,17 +85,17 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
 export const appDelivery = {
   preCompressed: true,
   cacheControl: false,
-  setHeaders(res: SetHeadersResponse, path: string) {
-    res.setHeader('vary', 'accept-encoding')
-    res.setHeader('cache-control', HASHED.test(path) ? LONG_CACHE : PICTURE.test(path) ? PICTURE_LIFETIME : 'no-cache')
+  setHeaders(reply: FastifyReply, path: string) {
+    reply.header('vary', 'accept-encoding')
+    reply.header('cache-control', HASHED.test(path) ? LONG_CACHE : PICTURE.test(path) ? PICTURE_LIFETIME : 'no-cache')
   },
 }
 
 /** Options of the static plugin for the backend's own pictures (public/files, public/static). */
 export const pictureDelivery = {
   cacheControl: false,
-  setHeaders(res: SetHeadersResponse) {
-    res.setHeader('cache-control', PICTURE_LIFETIME)
+  setHeaders(reply: FastifyReply) {
+    reply.header('cache-control', PICTURE_LIFETIME)
   },
 }
 
@@ -106,10 +105,10 @@ export const pictureDelivery = {
  */
 export const uploadDelivery = {
   cacheControl: false,
-  setHeaders(res: SetHeadersResponse) {
+  setHeaders(reply: FastifyReply) {
     // Only what the upload checks let in is here; never let a browser guess another type for it.
-    res.setHeader('x-content-type-options', 'nosniff')
+    reply.header('x-content-type-options', 'nosniff')
     // Identity cards and licences are uploads too: kept by the browser alone, never by a cache between.
-    res.setHeader('cache-control', UPLOAD_CACHE)
+    reply.header('cache-control', UPLOAD_CACHE)
   },
 }
