@@ -89,7 +89,7 @@ describe('hardening', () => {
     await fresh.goto(`${baseUrl}/#/pages/Client/index/index`)
     await fresh.getByText('页面加载失败，请检查网络后重试').waitFor()
     await expect.poll(() => fresh.locator('#splash').count()).toBe(0)
-    expect(await fresh.getByText('重新加载', { exact: true }).isVisible()).toBe(true)
+    expect(await fresh.getByText('重试', { exact: true }).isVisible()).toBe(true)
     // Chunks still fetched through the route when the page closes must not fail the run.
     await fresh.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()

@@ -85,7 +85,8 @@ describe('personal centre', () => {
     const detail = screen(page, 'pages/Client/detail/index')
     await expect.poll(() => detail.locator('.detail__delivery').textContent()).toContain('江苏省 南京市 鼓楼区')
 
-    // Back to the settings to log out: the whole store is emptied and the login page is alone.
+    // Back to the settings to log out: the whole store is emptied and the login page is alone; its
+    // graphic code makes the app a new client key, the one entry it keeps.
     await page.goBack()
     await page.goBack()
     await setting.waitFor({ state: 'visible' })
@@ -94,7 +95,7 @@ describe('personal centre', () => {
     await login.locator('.captcha__img[src^="data:image/"]').waitFor()
     await expect.poll(() => page.locator('section.v-page').count()).toBe(1)
     expect(await visiblePath(page)).toBe('pages/login/indexApp')
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['clientKey'])
     await context.close()
   })
 })
