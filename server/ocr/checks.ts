@@ -45,3 +45,33 @@ export function validPeriod(period: string): boolean {
   if (m[4] === undefined) return true
   return m[5] === m[2] && m[6] === m[3] && [5, 10, 20].includes(Number(m[4]) - y)
 }
+
+/** Characters a photo blurs into one another, within the code's alphabet (O, I, S, Z are not in it). */
+const LOOKALIKE_GROUPS = ['0QD', '1LT', '8B', '6G']
+/** The places of the division code: digits only. */
+const DIVISION = { from: 2, to: 8 }
+
+/** The code's own characters that a misread of `c` may stand for. */
+export function codeLookalikes(c: string, at: number): string[] {
+  const group = LOOKALIKE_GROUPS.find((g) => g.includes(c)) ?? ''
+  const digitsOnly = at >= DIVISION.from && at < DIVISION.to
+  return [...group].filter((k) => k !== c && (!digitsOnly || /\d/.test(k)))
+}
+
+/**
+ * The codes one look-alike character away from `code` at the `places` given that pass the check.
+ * A code that fails its check by one misread character passes again with the right one; any other
+ * single change passes only by chance, one in 31 for each change tried, so few places are tried.
+ */
+export function creditCodeRepairs(code: string, places: number[]): string[] {
+  if (code.length !== 18) return []
+  const out = new Set<string>()
+  for (const at of new Set(places)) {
+    if (at < 0 || at >= 18) continue
+    for (const k of codeLookalikes(code[at], at)) {
+      const candidate = code.slice(0, at) + k + code.slice(at + 1)
+      if (validCreditCode(candidate)) out.add(candidate)
+    }
+  }
+  return [...out]
+}
