@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { validCreditCode, validIdNumber, validPeriod } from './checks'
+import { creditCodeRepairs, validCreditCode, validIdNumber, validPeriod } from './checks'
 
 // Check characters worked out by hand from the standards' tables (GB 32100's own example code,
 // GB 11643's own example number), and single characters changed from them.
@@ -50,5 +50,19 @@ describe('number checks', () => {
     ['20160512-20360512', false],
   ])('validity period %s: %s', (period, valid) => {
     expect(validPeriod(period)).toBe(valid)
+  })
+
+  const every = [...Array(18).keys()]
+  // Candidates worked out by hand: each single look-alike change, its check recomputed.
+  it.each<[string, string, number[], string[]]>([
+    ['a Q read as 0 (place 8)', '924403050BFB2YBKCK', [8], ['92440305QBFB2YBKCK']],
+    ['the same, every place tried', '924403050BFB2YBKCK', every, ['92440305QBFB2YBKCK']],
+    ['a code that checks, every place tried', '91350100M000100Y43', every, []],
+    ['a place without a look-alike', '924403050BFB2YBKCK', [3], []],
+    // 91350Q00M000100Y4R has the check right, but the division code holds digits only.
+    ['a 0 of the division code', '91350000M000100Y4R', [5], []],
+    ['one mend at each of two places', '91350100M100100Y43', every, ['91350100M10Q100Y43', '91350100M1001D0Y43']],
+  ])('credit code mends of %s', (_, code, places, expected) => {
+    expect(creditCodeRepairs(code, places).sort()).toEqual(expected.sort())
   })
 })

@@ -48,14 +48,10 @@ export function validPeriod(period: string): boolean {
 
 /** Characters a photo blurs into one another, within the code's alphabet (O, I, S, Z are not in it). */
 const LOOKALIKE_GROUPS = ['0QD', '1LT', '8B', '6G']
-/** The places of the division code: digits only. */
-const DIVISION = { from: 2, to: 8 }
 
 /** The code's own characters that a misread of `c` may stand for. */
-export function codeLookalikes(c: string, at: number): string[] {
-  const group = LOOKALIKE_GROUPS.find((g) => g.includes(c)) ?? ''
-  const digitsOnly = at >= DIVISION.from && at < DIVISION.to
-  return [...group].filter((k) => k !== c && (!digitsOnly || /\d/.test(k)))
+export function codeLookalikes(c: string): string[] {
+  return [...(LOOKALIKE_GROUPS.find((g) => g.includes(c)) ?? '')].filter((k) => k !== c)
 }
 
 /**
@@ -68,7 +64,8 @@ export function creditCodeRepairs(code: string, places: number[]): string[] {
   const out = new Set<string>()
   for (const at of new Set(places)) {
     if (at < 0 || at >= 18) continue
-    for (const k of codeLookalikes(code[at], at)) {
+    // The division code's digits take no letter: the check's pattern refuses those.
+    for (const k of codeLookalikes(code[at])) {
       const candidate = code.slice(0, at) + k + code.slice(at + 1)
       if (validCreditCode(candidate)) out.add(candidate)
     }

@@ -152,6 +152,46 @@ describe('licence fields', () => {
   })
 })
 
+describe('a credit code failing its check by one character', () => {
+  // "统一社会信用代码 " takes 9 characters: place p of the code is character 9 + p of the line.
+  const licence = (code: string, marks: Partial<TextLine>) => [
+    at('营业执照', 480, 200, 320, 60),
+    { ...at(`统一社会信用代码 ${code}`, 100, 300), ...marks },
+    at('名称 康宁大药房有限公司', 100, 360),
+  ]
+  // 92440305QBFB2YBKCK with its Q (place 8) read as 0, as glare leaves it.
+  const glared = '924403050BFB2YBKCK'
+  it.each<[string, string, Partial<TextLine>, string | null]>([
+    ['nearly read as an O there: mended, and doubted', glared, { alts: [[17, 'O', 0.05]] }, '92440305QBFB2YBKCK'],
+    ['doubted there: mended, and doubted', glared, { weak: [17] }, '92440305QBFB2YBKCK'],
+    ['read surely: refused', glared, {}, null],
+    ['another character seen there only faintly: refused', glared, { alts: [[17, 'O', 0.005]] }, null],
+    ['doubted at a place no look-alike mends: refused', glared, { weak: [12] }, null],
+    // 91350100M100100Y43 passes as 91350100M10Q100Y43 (place 11) and as 91350100M1001D0Y43 (place 13).
+    [
+      'mended two ways: refused',
+      '91350100M100100Y43',
+      {
+        alts: [
+          [20, 'O', 0.05],
+          [22, 'O', 0.05],
+        ],
+      },
+      null,
+    ],
+  ])('%s', (_, code, marks, expected) => {
+    const reading = licenceReading(licence(code, marks))
+    expect(reading?.fields.creditCode ?? null).toBe(expected)
+    if (expected) expect(reading?.uncertain).toContain('creditCode')
+  })
+
+  it('read right is not doubted, whatever the models nearly read', () => {
+    const reading = licenceReading(licence('92440305QBFB2YBKCK', { alts: [[17, 'O', 0.3]], weak: [17] }))
+    expect(reading?.fields.creditCode).toBe('92440305QBFB2YBKCK')
+    expect(reading?.uncertain).not.toContain('creditCode')
+  })
+})
+
 describe('identity card fields', () => {
   it('reads the face side, a number the recogniser split in two', () => {
     const face = [

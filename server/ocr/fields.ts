@@ -530,7 +530,7 @@ function numbersIn(rows: Row[], digitsOnly: boolean): ReadNumber[] {
             const at = m.index + j
             const other = compact(alt[at] ?? '').toUpperCase()
             // A case of its own letter is no other reading.
-            const nearly = other && other !== raw[j] && [number[j], ...codeLookalikes(number[j], j)].includes(LOOKALIKE[other] ?? other)
+            const nearly = other && other !== raw[j] && [number[j], ...codeLookalikes(number[j])].includes(LOOKALIKE[other] ?? other)
             if (weak[at] || raw[j] !== number[j] || nearly) suspect.push(j)
           }
           out.push({ raw, number, suspect })
