@@ -349,6 +349,34 @@ describe('doubted fields', () => {
     expect(licenceReading(licence(name))?.uncertain).toEqual(uncertain)
   })
 
+  const page = (name: string, person: string, address: string) => [
+    at('营业执照', 480, 200, 320, 60),
+    at('统一社会信用代码 91350100M000100Y43', 100, 300),
+    at(`名称 ${name}`, 100, 360),
+    at(`法定代表人 ${person}`, 100, 420),
+    at(`住所 ${address}`, 100, 480),
+  ]
+  it.each<[string, TextLine[], Record<string, string>, string[]]>([
+    [
+      'a name run into a label that lost its last sign: cut there, and doubted',
+      page('康宁大药房有限公司', '文文营业期 2016年05月12日至长期', '上海市长宁区仙霞路318号'),
+      { legalPerson: '文文' },
+      ['legalPerson'],
+    ],
+    [
+      'a name with its bracket left open',
+      page('康宁大药房（长宁店', '林志远', '上海市长宁区仙霞路318号'),
+      { companyName: '康宁大药房（长宁店' },
+      ['companyName'],
+    ],
+    ['an address cut short', page('康宁大药房有限公司', '林志远', '上海市长宁区仙霞路3'), { businessAddress: '上海市长宁区仙霞路3' }, ['businessAddress']],
+    ['an address ending in a room, a name with its brackets closed', page('康宁大药房（长宁店）', '林志远', '上海市长宁区仙霞路318号2幢301室'), {}, []],
+  ])('%s', (_, lines, values, uncertain) => {
+    const reading = licenceReading(lines)
+    expect(reading?.fields).toMatchObject(values)
+    expect(reading?.uncertain).toEqual(uncertain)
+  })
+
   it('doubts a value that starts well right of the others in its column: its start is lost', () => {
     const lines = [
       at('药品经营许可证', 300, 200, 420, 60),

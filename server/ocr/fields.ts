@@ -472,10 +472,33 @@ function pick(entries: Entry[], field: Field, accept: (v: string) => string | un
   const of = entries.filter((x) => x.field === field)
   const best = Math.min(...of.map((e) => e.rank))
   for (const e of of.filter((x) => x.rank === best)) {
-    const v = accept(trimValue(e.value))
-    if (v) return { value: v, sure: !e.doubt && !(accept === personName && RARE_LOOKALIKES.test(v)) }
+    const { value, cut } = cutAtLabelStart(trimValue(e.value))
+    const v = accept(value)
+    if (v) return { value: v, sure: !e.doubt && !cut && looksWhole(field, v) }
   }
   return { value: '', sure: false }
+}
+
+/** The beginnings of the longer labels: one whose last sign glare or a seal took still ends the value before it. */
+const LABEL_STARTS = [...new Set(LABELS.filter((l) => l.label.length >= 4).map((l) => l.label.slice(0, -1)))]
+
+function cutAtLabelStart(v: string): { value: string; cut: boolean } {
+  const at = Math.min(...LABEL_STARTS.map((s) => v.indexOf(s)).filter((i) => i >= 0))
+  return Number.isFinite(at) ? { value: trimValue(v.slice(0, at)), cut: true } : { value: v, cut: false }
+}
+
+/** How the documents' addresses end: a number, a room, a floor, a building. */
+const ADDRESS_END = /[号室层楼座栋幢铺户院厦园村组内]$/
+const count = (v: string, c: string) => v.split(c).length - 1
+
+/**
+ * A value read in full, as far as its form tells: a name without a character the models write
+ * for a rarer one, brackets closed, an address that ends as addresses do (not cut by glare).
+ */
+function looksWhole(field: Field, v: string): boolean {
+  if (field === 'legalPerson' || field === 'name') return !RARE_LOOKALIKES.test(v)
+  if (count(v, '（') !== count(v, '）')) return false
+  return field !== 'businessAddress' || ADDRESS_END.test(v)
 }
 
 /** Fields and the names of those not read surely (empty or doubted). */
