@@ -44,8 +44,8 @@ const WEAK_BELOW = Number(settings.weakBelow ?? 0.85)
 const LOST_BELOW = 0.4
 /** Put after a character, before the one the recogniser found next likeliest there. */
 const ALT = '\uE001'
-/** An other character is kept when read with at least this probability. */
-const ALT_ABOVE = Number(process.env.VELMORA_OCR_ALT_ABOVE) || 0.001
+/** An other character is told when read there with at least this probability. */
+const ALT_ABOVE = 0.005
 /** Its probability follows in thousandths, as the character this many places on. */
 const PERMILLE = 0xe100
 
@@ -129,7 +129,7 @@ async function markedDecoding() {
   }
 }
 
-/** A line's text without the marks, and the places (in characters) of the doubted ones. */
+/** A line's text without the marks, the places (in characters) of the doubted ones, and the other characters nearly read: [place, character, probability]. */
 function unmark(marked) {
   let text = ''
   const weak = []
