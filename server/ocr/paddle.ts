@@ -38,15 +38,18 @@ function filled(reading: Reading<object> | null): number {
   return values.every((v) => v) ? FULL : values.filter((v) => v).length
 }
 
+const KEYS = ['creditCode', 'idNumber', 'validPeriod']
+
 /**
  * A second reading of the same picture fills the fields the first doubted, where it read them
- * surely; only when both read the same document (the same checked number or period).
+ * surely; only when both read the same document (the same checked number or period). A field the
+ * first read surely is doubted when the second read it otherwise, or read it with doubt.
  */
 export function merged<T extends object>(first: Reading<T> | null, second: Reading<T> | null): Reading<T> | null {
   if (!first || !second) return first ?? second
   const a = flat(first.fields)
   const b = flat(second.fields)
-  const keys = ['creditCode', 'idNumber', 'validPeriod'].filter((k) => k in a)
+  const keys = KEYS.filter((k) => k in a)
   if (Object.keys(a).join() !== Object.keys(b).join() || keys.some((k) => a[k] !== b[k])) return first
   const fields = structuredClone(first.fields)
   const out = flat(fields)
@@ -55,7 +58,10 @@ export function merged<T extends object>(first: Reading<T> | null, second: Readi
     out[name] = b[name]
     return false
   })
-  return { fields, uncertain }
+  const disputed = Object.keys(a).filter(
+    (name) => !KEYS.includes(name) && !first.uncertain.includes(name) && b[name] && (b[name] !== a[name] || second.uncertain.includes(name)),
+  )
+  return { fields, uncertain: [...uncertain, ...disputed] }
 }
 
 /** Red above this and above green and blue by this much: ink of a seal or a title. */
@@ -308,7 +314,9 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     async function straightened(image: Buffer, lines: Lines): Promise<{ image: Buffer; lines: Lines; reading: Reading<T> | null }> {
       const first = fields(lines)
       const skew = skewOf(lines)
-      if (Math.abs(skew) < STRAIGHTEN_DEGREES) return { image, lines, reading: first }
+      // Every field read and none doubted: a straightened reading could only confirm it.
+      const whole = filled(first) === FULL && !first!.uncertain.length
+      if (Math.abs(skew) < STRAIGHTEN_DEGREES || whole) return { image, lines, reading: first }
       const straight = await sharp(image).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 1 }).toBuffer()
       const again = await engine.read(straight, deadline)
       const second = fields(again)
