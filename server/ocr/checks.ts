@@ -55,20 +55,19 @@ export function codeLookalikes(c: string): string[] {
 }
 
 /**
- * The codes one look-alike character away from `code` at the `places` given that pass the check.
- * A code that fails its check by one misread character passes again with the right one; any other
- * single change passes only by chance, one in 31 for each change tried, so few places are tried.
+ * The codes that pass the check with one of the `mends` given (a place and the character it may
+ * hold instead). A code that fails its check by one misread character passes again with the
+ * right one; any other single change passes only by chance, one in 31 for each mend tried, so
+ * few are tried.
  */
-export function creditCodeRepairs(code: string, places: number[]): string[] {
+export function creditCodeRepairs(code: string, mends: [number, string][]): string[] {
   if (code.length !== 18) return []
   const out = new Set<string>()
-  for (const at of new Set(places)) {
-    if (at < 0 || at >= 18) continue
+  for (const [at, k] of mends) {
+    if (at < 0 || at >= 18 || code[at] === k) continue
     // The division code's digits take no letter: the check's pattern refuses those.
-    for (const k of codeLookalikes(code[at])) {
-      const candidate = code.slice(0, at) + k + code.slice(at + 1)
-      if (validCreditCode(candidate)) out.add(candidate)
-    }
+    const candidate = code.slice(0, at) + k + code.slice(at + 1)
+    if (validCreditCode(candidate)) out.add(candidate)
   }
   return [...out]
 }

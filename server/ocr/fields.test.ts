@@ -163,10 +163,11 @@ describe('a credit code failing its check by one character', () => {
   const glared = '924403050BFB2YBKCK'
   it.each<[string, string, Partial<TextLine>, string | null]>([
     ['nearly read as an O there: mended, and doubted', glared, { alts: [[17, 'O', 0.05]] }, '92440305QBFB2YBKCK'],
-    ['doubted there: mended, and doubted', glared, { weak: [17] }, '92440305QBFB2YBKCK'],
+    ['nearly read as a Q there: mended, and doubted', glared, { alts: [[17, 'Q', 0.2]] }, '92440305QBFB2YBKCK'],
+    ['only doubted there, no look-alike nearly read: refused', glared, { weak: [17] }, null],
     ['read surely: refused', glared, {}, null],
     ['another character seen there only faintly: refused', glared, { alts: [[17, 'O', 0.005]] }, null],
-    ['doubted at a place no look-alike mends: refused', glared, { weak: [12] }, null],
+    ['nearly read as a look-alike at another place only: refused', glared, { alts: [[16, 'O', 0.05]] }, null],
     // 91350100M100100Y43 passes as 91350100M10Q100Y43 (place 11) and as 91350100M1001D0Y43 (place 13).
     [
       'mended two ways: refused',
@@ -174,7 +175,7 @@ describe('a credit code failing its check by one character', () => {
       {
         alts: [
           [20, 'O', 0.05],
-          [22, 'O', 0.05],
+          [22, 'D', 0.05],
         ],
       },
       null,

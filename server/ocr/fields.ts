@@ -522,8 +522,8 @@ const LOOKALIKE: Record<string, string> = { O: '0', Q: '0', D: '0', I: '1', L: '
 interface ReadNumber {
   raw: string
   number: string
-  /** Places the recogniser doubted, nearly read as a look-alike, or read as a character the number never holds. */
-  suspect: number[]
+  /** Characters the recogniser nearly read instead, as look-alikes the number may hold: [place, character]. */
+  mends: [number, string][]
 }
 
 /**
@@ -540,7 +540,6 @@ function numbersIn(rows: Row[], digitsOnly: boolean): ReadNumber[] {
       for (let n = 1; n <= 3 && i + n <= words.length; n++) {
         const joined = words.slice(i, i + n)
         const text = joined.map((w) => w.text.toUpperCase()).join('')
-        const weak = joined.flatMap((w) => w.weak)
         const alt = joined.flatMap((w) => w.alt)
         for (const m of text.matchAll(/[0-9A-Z]+/g)) {
           const raw = m[0]
@@ -548,15 +547,14 @@ function numbersIn(rows: Row[], digitsOnly: boolean): ReadNumber[] {
           const number = digitsOnly
             ? raw.slice(0, 17).replace(/[A-Z]/g, (c) => LOOKALIKE[c] ?? c) + (raw[17] === 'X' ? 'X' : (LOOKALIKE[raw[17]] ?? raw[17]))
             : raw.replace(/[IOSZ]/g, (c) => LOOKALIKE[c])
-          const suspect: number[] = []
+          const mends: [number, string][] = []
           for (let j = 0; j < 18; j++) {
-            const at = m.index + j
-            const other = compact(alt[at] ?? '').toUpperCase()
-            // A case of its own letter is no other reading.
-            const nearly = other && other !== raw[j] && [number[j], ...codeLookalikes(number[j])].includes(LOOKALIKE[other] ?? other)
-            if (weak[at] || raw[j] !== number[j] || nearly) suspect.push(j)
+            const other = compact(alt[m.index + j] ?? '').toUpperCase()
+            // A Q whose tail glare took reads 0 or O, with the other nearly read.
+            if (number[j] === '0' && (other === 'O' || other === 'Q' || raw[j] === 'O')) mends.push([j, 'Q'])
+            else if (other && codeLookalikes(number[j]).includes(other)) mends.push([j, other])
           }
-          out.push({ raw, number, suspect })
+          out.push({ raw, number, mends })
         }
       }
   }
@@ -566,8 +564,8 @@ function numbersIn(rows: Row[], digitsOnly: boolean): ReadNumber[] {
 /**
  * The first valid number, one printed under the field's label first. A credit code that fails its
  * check may have one look-alike misread (a Q losing its tail under glare reads 0): it is taken
- * mended only when a single mend, at a place the reading doubts, passes the check, and is then
- * doubted itself.
+ * mended only when a single mend to a look-alike the models nearly read there passes the check,
+ * and is then doubted itself.
  */
 function numberOf(
   rows: Row[],
@@ -583,7 +581,7 @@ function numberOf(
   if (exact) return { number: exact, mended: false }
   if (field !== 'creditCode') return undefined
   const underLabel = read.filter((n) => labelled.some((v) => v.includes(n.raw)))
-  const mends = new Set((underLabel.length ? underLabel : read).flatMap((n) => creditCodeRepairs(n.number, n.suspect)))
+  const mends = new Set((underLabel.length ? underLabel : read).flatMap((n) => creditCodeRepairs(n.number, n.mends)))
   return mends.size === 1 ? { number: [...mends][0], mended: true } : undefined
 }
 
