@@ -138,7 +138,7 @@ describe('recognition of the held-out set', () => {
     expect(report.fromOtherLabel.length, 'fields taken from another label').toBe(0)
     expect(report.negatives.length).toBe(14)
     expect(report.negatives.filter((n) => n.accepted).length, 'negatives accepted').toBe(0)
-    // A floor under what the recogniser reaches on this part (87.7 %), so a step back shows; the
+    // A floor under what the recogniser reaches on this part (88.2 %), so a step back shows; the
     // target below stays 90 %.
     expect(share(totals(report)), 'fields exactly right').toBeGreaterThanOrEqual(0.85)
   }, 300_000)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { validCreditCode, validIdNumber, validPeriod } from './checks'
+import { creditCodeRepairs, validCreditCode, validIdNumber, validPeriod } from './checks'
 
 // Check characters worked out by hand from the standards' tables (GB 32100's own example code,
 // GB 11643's own example number), and single characters changed from them.
@@ -50,5 +50,45 @@ describe('number checks', () => {
     ['20160512-20360512', false],
   ])('validity period %s: %s', (period, valid) => {
     expect(validPeriod(period)).toBe(valid)
+  })
+
+  // Candidates worked out by hand: each single change, its check recomputed.
+  it.each<[string, string, [number, string][], string[]]>([
+    ['a Q read as 0 (place 8)', '924403050BFB2YBKCK', [[8, 'Q']], ['92440305QBFB2YBKCK']],
+    [
+      'the same, a D tried there too and elsewhere',
+      '924403050BFB2YBKCK',
+      [
+        [8, 'Q'],
+        [8, 'D'],
+        [9, '8'],
+        [12, 'Z'],
+      ],
+      ['92440305QBFB2YBKCK'],
+    ],
+    [
+      'a code that checks',
+      '91350100M000100Y43',
+      [
+        [9, 'Q'],
+        [10, 'D'],
+        [14, 'L'],
+        [8, 'N'],
+      ],
+      [],
+    ],
+    // 91350Q00M000100Y4R has the check right, but the division code holds digits only.
+    ['a 0 of the division code', '91350000M000100Y4R', [[5, 'Q']], []],
+    [
+      'one mend at each of two places',
+      '91350100M100100Y43',
+      [
+        [11, 'Q'],
+        [13, 'D'],
+      ],
+      ['91350100M10Q100Y43', '91350100M1001D0Y43'],
+    ],
+  ])('credit code mends of %s', (_, code, mends, expected) => {
+    expect(creditCodeRepairs(code, mends).sort()).toEqual(expected.sort())
   })
 })

@@ -45,3 +45,29 @@ export function validPeriod(period: string): boolean {
   if (m[4] === undefined) return true
   return m[5] === m[2] && m[6] === m[3] && [5, 10, 20].includes(Number(m[4]) - y)
 }
+
+/** Characters a photo blurs into one another, within the code's alphabet (O, I, S, Z are not in it). */
+const LOOKALIKE_GROUPS = ['0QD', '1LT', '8B', '6G']
+
+/** The code's own characters that a misread of `c` may stand for. */
+export function codeLookalikes(c: string): string[] {
+  return [...(LOOKALIKE_GROUPS.find((g) => g.includes(c)) ?? '')].filter((k) => k !== c)
+}
+
+/**
+ * The codes that pass the check with one of the `mends` given (a place and the character it may
+ * hold instead). A code that fails its check by one misread character passes again with the
+ * right one; any other single change passes only by chance, one in 31 for each mend tried, so
+ * few are tried.
+ */
+export function creditCodeRepairs(code: string, mends: [number, string][]): string[] {
+  if (code.length !== 18) return []
+  const out = new Set<string>()
+  for (const [at, k] of mends) {
+    if (at < 0 || at >= 18 || code[at] === k) continue
+    // The division code's digits take no letter: the check's pattern refuses those.
+    const candidate = code.slice(0, at) + k + code.slice(at + 1)
+    if (validCreditCode(candidate)) out.add(candidate)
+  }
+  return [...out]
+}

@@ -152,6 +152,47 @@ describe('licence fields', () => {
   })
 })
 
+describe('a credit code failing its check by one character', () => {
+  // "统一社会信用代码 " takes 9 characters: place p of the code is character 9 + p of the line.
+  const licence = (code: string, marks: Partial<TextLine>) => [
+    at('营业执照', 480, 200, 320, 60),
+    { ...at(`统一社会信用代码 ${code}`, 100, 300), ...marks },
+    at('名称 康宁大药房有限公司', 100, 360),
+  ]
+  // 92440305QBFB2YBKCK with its Q (place 8) read as 0, as glare leaves it.
+  const glared = '924403050BFB2YBKCK'
+  it.each<[string, string, Partial<TextLine>, string | null]>([
+    ['nearly read as an O there: mended, and doubted', glared, { alts: [[17, 'O', 0.05]] }, '92440305QBFB2YBKCK'],
+    ['nearly read as a Q there: mended, and doubted', glared, { alts: [[17, 'Q', 0.2]] }, '92440305QBFB2YBKCK'],
+    ['only doubted there, no look-alike nearly read: refused', glared, { weak: [17] }, null],
+    ['read surely: refused', glared, {}, null],
+    ['another character seen there only faintly: refused', glared, { alts: [[17, 'O', 0.005]] }, null],
+    ['nearly read as a look-alike at another place only: refused', glared, { alts: [[16, 'O', 0.05]] }, null],
+    // 91350100M100100Y43 passes as 91350100M10Q100Y43 (place 11) and as 91350100M1001D0Y43 (place 13).
+    [
+      'mended two ways: refused',
+      '91350100M100100Y43',
+      {
+        alts: [
+          [20, 'O', 0.05],
+          [22, 'D', 0.05],
+        ],
+      },
+      null,
+    ],
+  ])('%s', (_, code, marks, expected) => {
+    const reading = licenceReading(licence(code, marks))
+    expect(reading?.fields.creditCode ?? null).toBe(expected)
+    if (expected) expect(reading?.uncertain).toContain('creditCode')
+  })
+
+  it('read right is not doubted, whatever the models nearly read', () => {
+    const reading = licenceReading(licence('92440305QBFB2YBKCK', { alts: [[17, 'O', 0.3]], weak: [17] }))
+    expect(reading?.fields.creditCode).toBe('92440305QBFB2YBKCK')
+    expect(reading?.uncertain).not.toContain('creditCode')
+  })
+})
+
 describe('identity card fields', () => {
   it('reads the face side, a number the recogniser split in two', () => {
     const face = [
@@ -307,6 +348,34 @@ describe('doubted fields', () => {
     ['a name read through a seal', { ...at('法定代表人 林志远', 100, 420), stained: true }, ['legalPerson']],
   ])('%s', (_, name, uncertain) => {
     expect(licenceReading(licence(name))?.uncertain).toEqual(uncertain)
+  })
+
+  const page = (name: string, person: string, address: string) => [
+    at('营业执照', 480, 200, 320, 60),
+    at('统一社会信用代码 91350100M000100Y43', 100, 300),
+    at(`名称 ${name}`, 100, 360),
+    at(`法定代表人 ${person}`, 100, 420),
+    at(`住所 ${address}`, 100, 480),
+  ]
+  it.each<[string, TextLine[], Record<string, string>, string[]]>([
+    [
+      'a name run into a label that lost its last sign: cut there, and doubted',
+      page('康宁大药房有限公司', '文文营业期 2016年05月12日至长期', '上海市长宁区仙霞路318号'),
+      { legalPerson: '文文' },
+      ['legalPerson'],
+    ],
+    [
+      'a name with its bracket left open',
+      page('康宁大药房（长宁店', '林志远', '上海市长宁区仙霞路318号'),
+      { companyName: '康宁大药房（长宁店' },
+      ['companyName'],
+    ],
+    ['an address cut short', page('康宁大药房有限公司', '林志远', '上海市长宁区仙霞路3'), { businessAddress: '上海市长宁区仙霞路3' }, ['businessAddress']],
+    ['an address ending in a room, a name with its brackets closed', page('康宁大药房（长宁店）', '林志远', '上海市长宁区仙霞路318号2幢301室'), {}, []],
+  ])('%s', (_, lines, values, uncertain) => {
+    const reading = licenceReading(lines)
+    expect(reading?.fields).toMatchObject(values)
+    expect(reading?.uncertain).toEqual(uncertain)
   })
 
   it('doubts a value that starts well right of the others in its column: its start is lost', () => {

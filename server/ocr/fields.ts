@@ -6,7 +6,7 @@
 // their check holds; without one, the picture is not read. A field whose label is there but whose
 // value is not readable stays empty rather than taking another label's value (another person's
 // name, the warehouse's address), and a value read with doubt is named as uncertain.
-import { validCreditCode, validIdNumber, validPeriod } from './checks'
+import { creditCodeRepairs, codeLookalikes, validCreditCode, validIdNumber, validPeriod } from './checks'
 import type { IdCardText, LicenceText } from './recogniser'
 
 /** A line as the recogniser answers it: its text and the four corners of its box (top left first, clockwise). */
@@ -19,6 +19,8 @@ export interface TextLine {
   weak?: number[]
   /** Read through a seal or other red ink. */
   stained?: boolean
+  /** The character the recogniser found next likeliest at a place (in characters of `text`), with its probability. */
+  alts?: [number, string, number][]
 }
 
 /** A line read with a lower mean score than this is doubted as a whole. */
@@ -99,6 +101,8 @@ interface Word {
   text: string
   /** For each character: doubted by the recogniser. */
   weak: boolean[]
+  /** For each character: the other character the recogniser saw there, if it nearly read one. */
+  alt: string[]
   left: number
   right: number
 }
@@ -144,6 +148,7 @@ function layWords(words: Spelt[], left: number, right: number, emPx: number): Wo
 interface Spelt {
   text: string
   weak: boolean[]
+  alt: string[]
 }
 
 interface Measured {
@@ -153,20 +158,27 @@ interface Measured {
   stained: boolean
 }
 
+/** An other character seen with at least this probability is one the recogniser nearly read. */
+const ALT_SEEN = 0.01
+
 /** A line's words in their reading form, each character with its doubt. */
 function wordsOf(line: TextLine): Spelt[] {
   const weak = new Set(line.weak ?? [])
+  const alts = new Map<number, string>()
+  for (const a of Array.isArray(line.alts) ? line.alts : [])
+    if (Array.isArray(a) && typeof a[0] === 'number' && typeof a[1] === 'string' && typeof a[2] === 'number' && a[2] >= ALT_SEEN) alts.set(a[0], a[1])
   const words: Spelt[] = []
-  let word: Spelt = { text: '', weak: [] }
+  let word: Spelt = { text: '', weak: [], alt: [] }
   ;[...line.text].forEach((c, i) => {
     if (/\s/.test(c)) {
       if (word.text) words.push(word)
-      word = { text: '', weak: [] }
+      word = { text: '', weak: [], alt: [] }
       return
     }
     for (const k of compact(c)) {
       word.text += k
       word.weak.push(weak.has(i))
+      word.alt.push(alts.get(i) ?? '')
     }
   })
   if (word.text) words.push(word)
@@ -460,10 +472,33 @@ function pick(entries: Entry[], field: Field, accept: (v: string) => string | un
   const of = entries.filter((x) => x.field === field)
   const best = Math.min(...of.map((e) => e.rank))
   for (const e of of.filter((x) => x.rank === best)) {
-    const v = accept(trimValue(e.value))
-    if (v) return { value: v, sure: !e.doubt && !(accept === personName && RARE_LOOKALIKES.test(v)) }
+    const { value, cut } = cutAtLabelStart(trimValue(e.value))
+    const v = accept(value)
+    if (v) return { value: v, sure: !e.doubt && !cut && looksWhole(field, v) }
   }
   return { value: '', sure: false }
+}
+
+/** The beginnings of the longer labels: one whose last sign glare or a seal took still ends the value before it. */
+const LABEL_STARTS = [...new Set(LABELS.filter((l) => l.label.length >= 4).map((l) => l.label.slice(0, -1)))]
+
+function cutAtLabelStart(v: string): { value: string; cut: boolean } {
+  const at = Math.min(...LABEL_STARTS.map((s) => v.indexOf(s)).filter((i) => i >= 0))
+  return Number.isFinite(at) ? { value: trimValue(v.slice(0, at)), cut: true } : { value: v, cut: false }
+}
+
+/** How the documents' addresses end: a number, a room, a floor, a building. */
+const ADDRESS_END = /[号室层楼座栋幢铺户院厦园村组内]$/
+const count = (v: string, c: string) => v.split(c).length - 1
+
+/**
+ * A value read in full, as far as its form tells: a name without a character the models write
+ * for a rarer one, brackets closed, an address that ends as addresses do (not cut by glare).
+ */
+function looksWhole(field: Field, v: string): boolean {
+  if (field === 'legalPerson' || field === 'name') return !RARE_LOOKALIKES.test(v)
+  if (count(v, '（') !== count(v, '）')) return false
+  return field !== 'businessAddress' || ADDRESS_END.test(v)
 }
 
 /** Fields and the names of those not read surely (empty or doubted). */
@@ -483,37 +518,71 @@ function settle<T extends object>(picked: { [K in keyof T]: Picked | string }): 
 // Characters a recogniser mistakes for the ones these numbers can hold.
 const LOOKALIKE: Record<string, string> = { O: '0', Q: '0', D: '0', I: '1', L: '1', Z: '2', S: '5', B: '8' }
 
+/** A number as read, in the number's own characters, and the places where its reading is in doubt. */
+interface ReadNumber {
+  raw: string
+  number: string
+  /** Characters the recogniser nearly read instead, as look-alikes the number may hold: [place, character]. */
+  mends: [number, string][]
+}
+
 /**
  * The 18-character numbers printed in the rows, as they may be read: a recogniser may split one
  * into words or run it into a neighbour, so runs of exactly 18 letters and digits are taken from
  * each word and from two or three neighbouring words joined. The characters such a number never
  * holds are read as their look-alikes.
  */
-function numbersIn(rows: Row[], digitsOnly: boolean): { raw: string; number: string }[] {
-  const out: { raw: string; number: string }[] = []
+function numbersIn(rows: Row[], digitsOnly: boolean): ReadNumber[] {
+  const out: ReadNumber[] = []
   for (const row of rows) {
-    const words = row.pieces.flatMap((p) => p.words.map((w) => w.text.toUpperCase()))
+    const words = row.pieces.flatMap((p) => p.words)
     for (let i = 0; i < words.length; i++)
-      for (let n = 1; n <= 3 && i + n <= words.length; n++)
-        for (const raw of words
-          .slice(i, i + n)
-          .join('')
-          .match(/[0-9A-Z]+/g) ?? []) {
+      for (let n = 1; n <= 3 && i + n <= words.length; n++) {
+        const joined = words.slice(i, i + n)
+        const text = joined.map((w) => w.text.toUpperCase()).join('')
+        const alt = joined.flatMap((w) => w.alt)
+        for (const m of text.matchAll(/[0-9A-Z]+/g)) {
+          const raw = m[0]
           if (raw.length !== 18) continue
           const number = digitsOnly
             ? raw.slice(0, 17).replace(/[A-Z]/g, (c) => LOOKALIKE[c] ?? c) + (raw[17] === 'X' ? 'X' : (LOOKALIKE[raw[17]] ?? raw[17]))
             : raw.replace(/[IOSZ]/g, (c) => LOOKALIKE[c])
-          out.push({ raw, number })
+          const mends: [number, string][] = []
+          for (let j = 0; j < 18; j++) {
+            const other = compact(alt[m.index + j] ?? '').toUpperCase()
+            // A Q whose tail glare took reads 0 or O, with the other nearly read.
+            if (number[j] === '0' && (other === 'O' || other === 'Q' || raw[j] === 'O')) mends.push([j, 'Q'])
+            else if (other && codeLookalikes(number[j]).includes(other)) mends.push([j, other])
+          }
+          out.push({ raw, number, mends })
         }
+      }
   }
   return out
 }
 
-/** The first valid number, one printed under the field's label first. */
-function numberOf(rows: Row[], entries: Entry[], field: Field, digitsOnly: boolean, valid: (n: string) => boolean): string | undefined {
+/**
+ * The first valid number, one printed under the field's label first. A credit code that fails its
+ * check may have one look-alike misread (a Q losing its tail under glare reads 0): it is taken
+ * mended only when a single mend to a look-alike the models nearly read there passes the check,
+ * and is then doubted itself.
+ */
+function numberOf(
+  rows: Row[],
+  entries: Entry[],
+  field: Field,
+  digitsOnly: boolean,
+  valid: (n: string) => boolean,
+): { number: string; mended: boolean } | undefined {
   const labelled = entries.filter((e) => e.field === field).map((e) => e.value.toUpperCase())
-  const found = numbersIn(rows, digitsOnly).filter((n) => valid(n.number))
-  return (found.find((n) => labelled.some((v) => v.includes(n.raw))) ?? found[0])?.number
+  const read = numbersIn(rows, digitsOnly)
+  const found = read.filter((n) => valid(n.number))
+  const exact = (found.find((n) => labelled.some((v) => v.includes(n.raw))) ?? found[0])?.number
+  if (exact) return { number: exact, mended: false }
+  if (field !== 'creditCode') return undefined
+  const underLabel = read.filter((n) => labelled.some((v) => v.includes(n.raw)))
+  const mends = new Set((underLabel.length ? underLabel : read).flatMap((n) => creditCodeRepairs(n.number, n.mends)))
+  return mends.size === 1 ? { number: [...mends][0], mended: true } : undefined
 }
 
 const CJK = /[\u3400-\u9fff]/
@@ -545,11 +614,11 @@ export function licenceReading(lines: TextLine[]): Reading<LicenceText> | null {
   const text = all.join('\n')
   if (!has(text, LICENCE_MARKS) || has(text, CARD_MARKS)) return null
   // The labelled code first; else the code printed under its label or elsewhere on the licence.
-  const creditCode = numberOf(rows, entries, 'creditCode', false, validCreditCode)
-  if (!creditCode) return null
+  const code = numberOf(rows, entries, 'creditCode', false, validCreditCode)
+  if (!code) return null
   return settle<LicenceText>({
     companyName: pick(entries, 'companyName', organisation),
-    creditCode,
+    creditCode: code.mended ? { value: code.number, sure: false } : code.number,
     legalPerson: pick(entries, 'legalPerson', personName),
     businessAddress: pick(entries, 'businessAddress', address),
   })
@@ -574,7 +643,7 @@ export function idCardReading(lines: TextLine[], now = new Date()): Reading<IdCa
   if (has(text, LICENCE_MARKS)) return null
   const validId = (id: string) => validIdNumber(id, now)
   if (text.includes('公民身份号码') || entries.some((e) => e.field === 'name')) {
-    const idNumber = numberOf(rows, entries, 'idNumber', true, validId)
+    const idNumber = numberOf(rows, entries, 'idNumber', true, validId)?.number
     if (idNumber) {
       const { fields, uncertain } = settle<{ name: string; idNumber: string }>({ name: pick(entries, 'name', personName), idNumber })
       return { fields: { face: fields }, uncertain }

@@ -90,6 +90,12 @@ describe('a second reading', () => {
     ['leaves a field it doubts too', { fields: { ...fields, legalPerson: '林志达' }, uncertain: ['legalPerson'] }, first],
     ['of another licence fills nothing', { fields: { ...fields, creditCode: '91330106MA2H3L8N4K' }, uncertain: [] }, first],
     ['that is not read changes nothing', null, first],
+    [
+      'that read a sure field otherwise doubts it',
+      { fields: { ...fields, companyName: '康宁大药店有限公司' }, uncertain: [] },
+      { fields, uncertain: ['companyName'] },
+    ],
+    ['that doubts a sure field doubts it', { fields, uncertain: ['businessAddress'] }, { fields, uncertain: ['businessAddress'] }],
   ])('%s', (_, second, expected) => {
     expect(merged(first, second)).toEqual(expected)
   })

@@ -22,6 +22,8 @@ const STRAIGHTEN_DEGREES = 1
 const FULL = Number.POSITIVE_INFINITY
 /** More than this share of tall boxes: the picture lies on its side. */
 const ON_ITS_SIDE = 0.5
+/** A page read across showing this many of the documents' labels stands the right way up. */
+const UPRIGHT_LABELS = 3
 
 /** The fields of one side or of a licence, as one record. */
 const flat = (fields: object): Record<string, string> => {
@@ -36,15 +38,18 @@ function filled(reading: Reading<object> | null): number {
   return values.every((v) => v) ? FULL : values.filter((v) => v).length
 }
 
+const KEYS = ['creditCode', 'idNumber', 'validPeriod']
+
 /**
  * A second reading of the same picture fills the fields the first doubted, where it read them
- * surely; only when both read the same document (the same checked number or period).
+ * surely; only when both read the same document (the same checked number or period). A field the
+ * first read surely is doubted when the second read it otherwise, or read it with doubt.
  */
 export function merged<T extends object>(first: Reading<T> | null, second: Reading<T> | null): Reading<T> | null {
   if (!first || !second) return first ?? second
   const a = flat(first.fields)
   const b = flat(second.fields)
-  const keys = ['creditCode', 'idNumber', 'validPeriod'].filter((k) => k in a)
+  const keys = KEYS.filter((k) => k in a)
   if (Object.keys(a).join() !== Object.keys(b).join() || keys.some((k) => a[k] !== b[k])) return first
   const fields = structuredClone(first.fields)
   const out = flat(fields)
@@ -53,7 +58,10 @@ export function merged<T extends object>(first: Reading<T> | null, second: Readi
     out[name] = b[name]
     return false
   })
-  return { fields, uncertain }
+  const disputed = Object.keys(a).filter(
+    (name) => !KEYS.includes(name) && !first.uncertain.includes(name) && b[name] && (b[name] !== a[name] || second.uncertain.includes(name)),
+  )
+  return { fields, uncertain: [...uncertain, ...disputed] }
 }
 
 /** Red above this and above green and blue by this much: ink of a seal or a title. */
@@ -65,8 +73,14 @@ const RED = { min: 110, over: 30 }
  * kept as it is.
  */
 export async function withoutRed(image: Buffer): Promise<Buffer> {
+  return (await redTakenOut(image)).image
+}
+
+/** The picture without its red ink, and whether it held any (without, it reads as before). */
+async function redTakenOut(image: Buffer): Promise<{ image: Buffer; red: number }> {
   const { data, info } = await sharp(image).removeAlpha().raw().toBuffer({ resolveWithObject: true })
   const { channels } = info
+  let red = 0
   for (let i = 0; i < data.length; i += channels) {
     const r = data[i]
     const g = data[i + 1]
@@ -75,10 +89,15 @@ export async function withoutRed(image: Buffer): Promise<Buffer> {
     // Seal over paper reads about 200 in red, print under a seal about 140: spread them apart.
     const v = Math.max(0, Math.min(255, Math.round(((r - RED.min) * 255) / (200 - RED.min))))
     data[i] = data[i + 1] = data[i + 2] = v
+    red++
   }
-  return sharp(data, { raw: { width: info.width, height: info.height, channels } })
-    .png({ compressionLevel: 1 })
-    .toBuffer()
+  if (!red) return { image, red }
+  return {
+    image: await sharp(data, { raw: { width: info.width, height: info.height, channels } })
+      .png({ compressionLevel: 1 })
+      .toBuffer(),
+    red,
+  }
 }
 
 /** A line whose box holds more than this share of red pixels lies under a seal. */
@@ -253,8 +272,9 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
       }
       // A field read but doubted for other reasons is only marked: reading it again rarely helps.
       if (!reading || reading.uncertain.some((name) => !flat(reading!.fields)[name] || stainedFields.includes(name))) {
-        const redless = await withoutRed(page)
-        reading = merged(reading, fields(await engine.read(redless, deadline)))
+        // Without red ink on the page, a reading without it would read the same.
+        const { image: redless, red } = await redTakenOut(page)
+        if (red) reading = merged(reading, fields(await engine.read(redless, deadline)))
         // Still a field unread or no checked key: print washed out by glare is read with the light flattened.
         if (!reading || reading.uncertain.some((name) => !flat(reading!.fields)[name]))
           reading = merged(reading, fields(await engine.read(await flattened(redless), deadline)))
@@ -276,7 +296,8 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
      */
     async function orient(image: Buffer, lines: Lines): Promise<{ image: Buffer; lines: Lines }> {
       const onItsSide = sideways(lines)
-      if (!onItsSide && fields(lines)) return { image, lines }
+      // Labels read the right way up: upright, whatever the key field shows (glare, a small photo).
+      if (!onItsSide && (fields(lines) || labelCount(lines) >= UPRIGHT_LABELS)) return { image, lines }
       let best = { image, lines, labels: onItsSide ? -1 : labelCount(lines) }
       for (const degrees of onItsSide ? [90, 270, 180] : [180, 90, 270]) {
         const turned = await turn(image, degrees)
@@ -293,7 +314,9 @@ export function paddleRecogniser(options: PaddleOptions = {}): Recogniser {
     async function straightened(image: Buffer, lines: Lines): Promise<{ image: Buffer; lines: Lines; reading: Reading<T> | null }> {
       const first = fields(lines)
       const skew = skewOf(lines)
-      if (Math.abs(skew) < STRAIGHTEN_DEGREES) return { image, lines, reading: first }
+      // Every field read and none doubted: a straightened reading could only confirm it.
+      const whole = filled(first) === FULL && !first!.uncertain.length
+      if (Math.abs(skew) < STRAIGHTEN_DEGREES || whole) return { image, lines, reading: first }
       const straight = await sharp(image).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 1 }).toBuffer()
       const again = await engine.read(straight, deadline)
       const second = fields(again)

@@ -42,6 +42,12 @@ const WEAK = '\uE000'
 const WEAK_BELOW = Number(settings.weakBelow ?? 0.85)
 /** A blank between characters read with less than this: a character may be missing there. */
 const LOST_BELOW = 0.4
+/** Put after a character, before the one the recogniser found next likeliest there. */
+const ALT = '\uE001'
+/** An other character is told when read there with at least this probability. */
+const ALT_ABOVE = 0.005
+/** Its probability follows in thousandths, as the character this many places on. */
+const PERMILLE = 0xe100
 
 /**
  * The recogniser keeps only a line's mean score; a single doubtful character (a rare one read as
@@ -80,6 +86,15 @@ async function markedDecoding() {
       let previous = -1
       // A blank read unsurely between characters is often a character not read at all.
       let lost = false
+      let alt = 0
+      let altP = 0
+      let pendingAlt = false
+      const flushAlt = () => {
+        if (pendingAlt && alt && altP >= ALT_ABOVE) text += ALT + dictionary[alt - 1] + String.fromCharCode(PERMILLE + Math.round(altP * 1000))
+        pendingAlt = false
+        alt = 0
+        altP = 0
+      }
       for (let t = 0; t < steps; t++) {
         const o = (b * steps + t) * classes
         let best = 0
@@ -92,25 +107,51 @@ async function markedDecoding() {
         const repeated = best === previous
         previous = best
         if (best === 0 && p < LOST_BELOW && text) lost = true
+        if (best !== 0 && !repeated) flushAlt()
+        // The likeliest other character over the steps this one spans.
+        if (best !== 0)
+          for (let k = 1; k < classes; k++)
+            if (k !== best && data[o + k] > altP) {
+              altP = data[o + k]
+              alt = k
+            }
         if (best === 0 || repeated) continue
         text += (p < WEAK_BELOW || lost ? WEAK : '') + dictionary[best - 1]
+        pendingAlt = true
         lost = false
         sum += p
         count++
       }
+      flushAlt()
       lines[n - 1 - b] = { text, mean: count ? sum / count : 0 }
     }
     return lines
   }
 }
 
-/** A line's text without the marks, and the places (in characters) of the doubted ones. */
+/** A line's text without the marks, the places (in characters) of the doubted ones, and the other characters nearly read: [place, character, probability]. */
 function unmark(marked) {
   let text = ''
   const weak = []
   let at = 0
   let doubt = false
+  const alts = []
+  let altNext = false
+  let alt
   for (const c of marked) {
+    if (altNext) {
+      if (alt === undefined) alt = c
+      else {
+        alts.push([at - 1, alt, (c.charCodeAt(0) - PERMILLE) / 1000])
+        altNext = false
+        alt = undefined
+      }
+      continue
+    }
+    if (c === ALT) {
+      altNext = true
+      continue
+    }
     if (c === WEAK) {
       doubt = true
       continue
@@ -120,7 +161,7 @@ function unmark(marked) {
     text += c
     at++
   }
-  return { text, weak }
+  return { text, weak, alts }
 }
 
 /** The share of the long detected boxes (twice as long as wide) that stand upright. */
