@@ -1,14 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoAccounts } from '../server/seed/accounts'
-import { admin } from '../src/frame/tabs'
 import { inject } from 'vitest'
 import { launch, phone } from './browser'
-import { signIn } from './session'
-
-const SELLER = demoAccounts.manufacturer
-const RELEASE = '/shopApi/StoreGoods/releaseGoods'
-// A popup's tap within this time of another is taken for its tail: the preparation waits it out.
-const SETTLE_MS = 450
+import { editorReadyToPublish, pause, screen, SETTLE_MS } from './goodsEditor'
 
 let browser: Browser
 let baseUrl: string
@@ -19,15 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-const screen = (page: Page, path: string) => page.locator(`section.v-page[data-page="${path}"]`)
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-interface Listed {
-  id: number
-  auditState: string
-  deadline: string
-}
 
 /** A desktop browser window of phone width: a mouse and no touch screen. */
 async function desktop(): Promise<{ context: BrowserContext; page: Page }> {
@@ -40,48 +24,7 @@ async function desktop(): Promise<{ context: BrowserContext; page: Page }> {
  * stands, with the specification editor opened above it. Answers the middle of "保存".
  */
 async function specEditorAbove(page: Page): Promise<{ x: number; y: number; released: string[]; goodsId: number }> {
-  await signIn(page, baseUrl, SELLER.phone, SELLER.password)
-  await page.evaluate((tabs) => localStorage.setItem('tabBarList', JSON.stringify(tabs)), admin)
-  const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) as string
-  const get = async <T>(path: string) => ((await (await page.request.get(`${baseUrl}${path}`, { headers: { token } })).json()) as { data: T }).data
-  const today = new Date().toISOString().slice(0, 10)
-  const listed = (await get<{ records: Listed[] }>('/shopApi/StoreGoods/getGoodsList?state=1&page=1&size=50')).records
-  // Other roads take the newest off sale for a while: this one takes the oldest.
-  const goods = listed.filter((g) => g.auditState === '通过' && (!g.deadline || g.deadline > today)).at(-1)!
-  expect(goods).toBeDefined()
-  const detail = await get<{ restrictNum: number; restrictUserType: string[]; restrictRegion: unknown[]; deadline: string }>(
-    `/shopApi/StoreGoods/getGoodsDetail?goodsId=${goods.id}`,
-  )
-
-  const released: string[] = []
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname === RELEASE) released.push(req.method())
-  })
-  await page.goto(`${baseUrl}/#/pages/admin/shop/addAndEdit?id=${goods.id}`)
-  const editor = screen(page, 'pages/admin/shop/addAndEdit')
-  await editor.locator('.editor__specline').first().waitFor()
-  if (!detail.restrictNum) await editor.locator('.editor__limit').fill('5')
-  for (const [empty, line, popup, option] of [
-    [!detail.restrictUserType?.length, '.editor__member', '.editor__memberpop', '诊所'],
-    [!detail.restrictRegion?.length, '.editor__region', '.editor__regionpop', '上海市'],
-  ] as const) {
-    if (!empty) continue
-    await editor.locator(line).click()
-    await editor.locator(popup).locator('.van-checkbox', { hasText: option }).click()
-    await editor.locator(popup).getByText('确认', { exact: true }).click()
-    await pause(SETTLE_MS)
-  }
-  if (!detail.deadline) {
-    await editor.getByText('售卖有效期', { exact: true }).click()
-    const dates = editor.locator('.editor__datepop')
-    await dates
-      .locator('.van-picker-column')
-      .first()
-      .locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + 1) })
-      .click()
-    await dates.locator('.van-picker__confirm').click()
-    await pause(SETTLE_MS)
-  }
+  const { editor, goods, released } = await editorReadyToPublish(page, baseUrl)
   await editor.getByText('添加规格', { exact: true }).click()
   const specs = screen(page, 'pages/admin/shop/specifications')
   await specs.locator('.specs__entry').first().waitFor()
