@@ -7,7 +7,7 @@ import { drawing, renderPng, type Doc, type LicenceDoc } from '../server/ocr-tes
 import { backDoc, distort, faceDoc, licenceDoc, random, type Distortion } from '../server/ocr-testsets/testset'
 import type { GoodsCard, GoodsDetail, PageResult } from '../src/api/types'
 import { launch, payInCashier, phone } from './browser'
-import { CAPTCHA_TEXT, SMS_CODE } from './server'
+import { signInOnLoginPage } from './session'
 
 const UPLOAD = 'pages/Client/QualificationCertification/detail'
 const CONFIRM = 'pages/Client/QualificationCertification/text'
@@ -87,20 +87,6 @@ async function anyoneMayBuy(request: APIRequestContext, baseUrl: string, token: 
   throw new Error('the seed has no goods item anyone may buy')
 }
 
-/** Signs a fresh number in by SMS code on the login page, which makes it a new buyer. */
-async function signInNew(page: Page, baseUrl: string, number: string) {
-  await page.goto(`${baseUrl}/#/pages/login/indexApp`)
-  const login = pageOf(page, 'pages/login/indexApp')
-  await login.locator('.captcha__img[src^="data:image/"]').waitFor()
-  await login.locator('input[name=username]').fill(number)
-  await login.locator('input[name=vCode]').fill(CAPTCHA_TEXT)
-  await login.locator('.sms-btn').click()
-  await expect.poll(() => login.locator('.sms-btn').textContent(), { timeout: 10000 }).toMatch(/^\d+s$/)
-  await login.locator('input[name=smsCode]').fill(SMS_CODE)
-  await login.locator('.agree__box').click()
-  await login.locator('.login__submit').click()
-}
-
 /** Buys PLUS in the Alipay sandbox, then one unit of `goods` at once, paid by Alipay: the order page as it then stands. */
 async function firstOrder(page: Page, baseUrl: string, goods: GoodsDetail): Promise<Locator> {
   await page.goto(`${baseUrl}/#/pages/Client/buy/vip?vipPrice=1`)
@@ -142,7 +128,7 @@ describe('qualification certification', () => {
       back: await photograph(back, 'dark', 'back', 4),
     }
 
-    await signInNew(page, baseUrl, number)
+    await signInOnLoginPage(page, baseUrl, number)
 
     // Without a city on record, the home page's city leads to the certification.
     const home = pageOf(page, 'pages/Client/index/index')
@@ -232,7 +218,7 @@ describe('qualification certification', () => {
         .toBuffer(),
     )
 
-    await signInNew(page, baseUrl, number)
+    await signInOnLoginPage(page, baseUrl, number)
     await pageOf(page, 'pages/Client/index/index').locator('.home__city').click()
     const identity = pageOf(page, 'pages/Client/QualificationCertification/index')
     await identity.getByText('药店', { exact: true }).click()

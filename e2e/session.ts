@@ -42,3 +42,21 @@ export async function signInNew(page: Page, baseUrl: string, phone: string): Pro
   const res = await page.request.post(`${baseUrl}/frontApi/memberUser/login`, { form: { loginType: '1', username: phone, smsCode: SMS_CODE } })
   await keepSignedIn(page, baseUrl, (await res.json()) as LoginReply, phone)
 }
+
+/**
+ * Signs a mobile number in by SMS code on the login page itself, as a new pharmacy does: the graphic
+ * code, the SMS button's countdown, the agreement, "登录". A fresh number becomes a new buyer.
+ */
+export async function signInOnLoginPage(page: Page, appUrl: string, phone: string): Promise<void> {
+  const { CAPTCHA_TEXT, SMS_CODE } = await import('./server')
+  await page.goto(`${appUrl}/#/pages/login/indexApp`)
+  const login = page.locator('section.v-page[data-page="pages/login/indexApp"]')
+  await login.locator('.captcha__img[src^="data:image/"]').waitFor()
+  await login.locator('input[name=username]').fill(phone)
+  await login.locator('input[name=vCode]').fill(CAPTCHA_TEXT)
+  await login.locator('.sms-btn').click()
+  await expect.poll(() => login.locator('.sms-btn').textContent(), { timeout: 10000 }).toMatch(/^\d+s$/)
+  await login.locator('input[name=smsCode]').fill(SMS_CODE)
+  await login.locator('.agree__box').click()
+  await login.locator('.login__submit').click()
+}

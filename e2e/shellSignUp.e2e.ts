@@ -8,7 +8,7 @@ import { extname, join, normalize } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { launch, phone } from './browser'
-import { CAPTCHA_TEXT, SMS_CODE } from './server'
+import { signInOnLoginPage } from './session'
 
 const APP_ORIGIN = 'https://localhost'
 const API_ORIGIN = 'https://api.velmora.test'
@@ -84,7 +84,6 @@ async function asInTheShell(page: Page, backend: string): Promise<Seen> {
   return seen
 }
 
-const loginPage = (page: Page) => page.locator('section.v-page[data-page="pages/login/indexApp"]')
 const homePage = (page: Page) => page.locator('section.v-page[data-page="pages/Client/index/index"]')
 
 describe('sign-up in the shell', () => {
@@ -99,16 +98,7 @@ describe('sign-up in the shell', () => {
       }
     })
     const number = `1390014${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
-    await page.goto(`${APP_ORIGIN}/#/pages/login/indexApp`)
-    const login = loginPage(page)
-    await login.locator('.captcha__img[src^="data:image/"]').waitFor()
-    await login.locator('input[name=username]').fill(number)
-    await login.locator('input[name=vCode]').fill(CAPTCHA_TEXT)
-    await login.locator('.sms-btn').click()
-    await expect.poll(() => login.locator('.sms-btn').textContent(), { timeout: 10000 }).toMatch(/^\d+s$/)
-    await login.locator('input[name=smsCode]').fill(SMS_CODE)
-    await login.locator('.agree__box').click()
-    await login.locator('.login__submit').click()
+    await signInOnLoginPage(page, APP_ORIGIN, number)
     await homePage(page).waitFor({ state: 'visible' })
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('systemUser') ?? '{}') as { phone?: string })
     expect(user.phone).toBe(number)

@@ -355,12 +355,34 @@ export interface DeliveryResult {
   refused: string[]
 }
 
+/** The reference page, built with the home banners this backend seeds (as the app's home shows them) and served; `close` removes its build too. */
+export async function startReference(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const own = await serverOf(ROOT)
+  const probe = await serveBuild(own, join(tmpdir(), 'velmora-no-app'))
+  const banners = (probe.app.db.prepare('SELECT image FROM home_banner ORDER BY sort LIMIT 3').all() as { image: string }[]).map((r) => r.image)
+  await probe.close()
+  const referenceDist = await buildReference(banners)
+  const removeBuild = () => rmSync(referenceDist, { recursive: true, force: true })
+  try {
+    const served = await serveBuild(own, referenceDist)
+    return {
+      origin: served.origin,
+      close: async () => {
+        await served.close()
+        removeBuild()
+      },
+    }
+  } catch (err) {
+    removeBuild()
+    throw err
+  }
+}
+
 export async function runDeliveryMeasures(dist: string, before?: { checkout: string; dist: string }): Promise<DeliveryResult> {
   const measures: Measure[] = []
   const notes: string[] = []
   const refused: string[] = []
   const closers: (() => Promise<unknown>)[] = []
-  let referenceDist: string | undefined
   try {
     const after = await startBackend('after', ROOT, dist)
     closers.push(after.close)
@@ -370,13 +392,7 @@ export async function runDeliveryMeasures(dist: string, before?: { checkout: str
       closers.push(b.close)
       builds.unshift(b)
     }
-    // The reference's pictures: the home banners this backend seeds, as the app's home shows them.
-    const own = await serverOf(ROOT)
-    const probe = await serveBuild(own, join(tmpdir(), 'velmora-no-app'))
-    const banners = (probe.app.db.prepare('SELECT image FROM home_banner ORDER BY sort LIMIT 3').all() as { image: string }[]).map((r) => r.image)
-    await probe.close()
-    referenceDist = await buildReference(banners)
-    const reference = await serveBuild(own, referenceDist)
+    const reference = await startReference()
     closers.push(reference.close)
 
     const byBuild = new Map<Backend, Partial<Record<string, number>>>()
@@ -467,7 +483,6 @@ export async function runDeliveryMeasures(dist: string, before?: { checkout: str
     }
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined)
-    if (referenceDist) rmSync(referenceDist, { recursive: true, force: true })
   }
   return { measures, notes, refused }
 }

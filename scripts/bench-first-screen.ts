@@ -3,26 +3,13 @@
 // against the floor its data sets: the data's reply, the request function's 500 ms delivery wait and
 // one frame. Beside it Lighthouse's LCP of the same pages, as a ratio to the reference's.
 // `npx tsx scripts/bench-first-screen.ts` after `npx vite build` (BENCH_BEFORE, BENCH_RUNS as for the bench).
-import { rmSync } from 'node:fs'
-import { loadavg, tmpdir } from 'node:os'
+import { loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { launch } from '../e2e/browser'
 import type { Measure } from './bench-browser'
-import {
-  buildReference,
-  lighthouseRun,
-  median,
-  PAGES,
-  phoneContext,
-  recordRequests,
-  serveBuild,
-  serverOf,
-  startBackend,
-  type Backend,
-  type Session,
-} from './bench-delivery'
+import { lighthouseRun, median, PAGES, phoneContext, recordRequests, startBackend, startReference, type Backend, type Session } from './bench-delivery'
 import { refusals } from './bench-rules'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -107,18 +94,12 @@ export async function runFirstScreenMeasures(
   const notes: string[] = []
   const refused: string[] = []
   const closers: (() => Promise<unknown>)[] = []
-  let referenceDist: string | undefined
   try {
     const builds: Backend[] = []
     if (before) builds.push(await startBackend('before', before.checkout, before.dist))
     builds.push(await startBackend('after', ROOT, dist))
     for (const b of builds) closers.push(b.close)
-    const own = await serverOf(ROOT)
-    const probe = await serveBuild(own, join(tmpdir(), 'velmora-no-app'))
-    const banners = (probe.app.db.prepare('SELECT image FROM home_banner ORDER BY sort LIMIT 3').all() as { image: string }[]).map((r) => r.image)
-    await probe.close()
-    referenceDist = await buildReference(banners)
-    const reference = await serveBuild(own, referenceDist)
+    const reference = await startReference()
     closers.push(reference.close)
     const refSession: Session = { origin: reference.origin, storage: [] }
 
@@ -212,7 +193,6 @@ export async function runFirstScreenMeasures(
     }
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined)
-    if (referenceDist) rmSync(referenceDist, { recursive: true, force: true })
   }
   return { measures, unbudgeted, notes, refused }
 }
